@@ -1,0 +1,67 @@
+// Flat config on top of Expo's rules. The restricted-imports block keeps every
+// phone service behind src/platform/: app code asks the registry instead.
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+const phoneLibraries = [
+  ['@react-native-async-storage/async-storage', 'platform.keyValueStore'],
+  ['expo-secure-store', 'platform.credentialStore'],
+  ['react-native-device-info', 'platform.deviceInfo'],
+  ['@sentry/react-native', 'platform.errorReporting'],
+  ['@react-native-firebase/messaging', 'platform.push'],
+  ['@react-native-firebase/app', 'platform.push'],
+  ['@notifee/react-native', 'platform.localNotifications'],
+  ['react-native-webview', 'platform.webView'],
+  ['react-native-ble-manager', 'platform.ble'],
+  ['react-native-permissions', 'platform.permissions'],
+  ['@react-native-community/netinfo', 'platform.reachability'],
+  ['expo-linking', 'platform.linking'],
+  ['@expo/react-native-action-sheet', 'platform.dialogs'],
+];
+
+const restrictedPaths = (allowAxios) => [
+  ...phoneLibraries.map(([name, use]) => ({
+    name,
+    message: `Phone services go through src/platform/: use ${use}.`,
+  })),
+  {
+    name: 'react-native',
+    importNames: ['Platform', 'Alert', 'Linking', 'AppState', 'NativeModules', 'ActionSheetIOS'],
+    message:
+      'Use the platform registry (platform.os, platform.dialogs, platform.linking, platform.appState).',
+  },
+  ...(allowAxios
+    ? []
+    : [{ name: 'axios', message: 'HTTP goes through platform.http.' }]),
+];
+
+module.exports = [
+  ...expoConfig,
+  prettierRecommended,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'coverage/*', 'e2e-artifacts/*', '.expo/*'],
+  },
+  {
+    files: ['**/*.{ts,tsx,js}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: restrictedPaths(false) }],
+    },
+  },
+  {
+    files: ['src/platform/web/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: restrictedPaths(true).filter((p) => p.name === 'react-native') },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/native/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'e2e/**', 'sim/**', 'bench/**', 'scripts/**'],
+    languageOptions: { globals: { ...require('globals').jest, ...require('globals').node } },
+  },
+];

@@ -1,0 +1,2 @@
+// Process start: see src/app/start.ts.
+import './src/app/start';

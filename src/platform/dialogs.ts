@@ -1,0 +1,41 @@
+import type { ComponentType, ReactNode } from 'react';
+
+export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface DialogButton {
+  text: string;
+  style?: DialogButtonStyle;
+  onPress?: () => void;
+}
+
+export interface ActionSheetRequest {
+  options: string[];
+  cancelButtonIndex?: number;
+  destructiveButtonIndex?: number;
+  title?: string;
+}
+
+export interface TextInputDialogRequest {
+  title: string;
+  message?: string;
+  defaultValue?: string;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export interface Dialogs {
+  /**
+   * The layer that draws dialogs and action sheets; the root wraps the app in it
+   * (outside it nothing can be shown).
+   */
+  Host: ComponentType<{ children: ReactNode }>;
+  /**
+   * Shows an alert. Alerts raised while one is showing wait their turn, so two
+   * alerts in a row both reach the user. Without buttons a single "OK" is shown.
+   */
+  alert(title: string, message?: string, buttons?: DialogButton[]): void;
+  /** Resolves with the chosen index, or undefined when dismissed. */
+  showActionSheet(request: ActionSheetRequest): Promise<number | undefined>;
+  /** Resolves with the text on confirm, or null on cancel. */
+  promptText(request: TextInputDialogRequest): Promise<string | null>;
+}
