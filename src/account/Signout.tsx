@@ -1,0 +1,18 @@
+import { useEffect, useRef } from 'react';
+
+import { LoadingFullScreen } from '../app/views';
+import { SIGNOUT_LOADING_TEXT, useUserContext } from './UserContext';
+
+export function Signout() {
+  const { setSignedOut } = useUserContext();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      void setSignedOut();
+    }
+  }, [setSignedOut]);
+
+  return <LoadingFullScreen title={SIGNOUT_LOADING_TEXT} />;
+}

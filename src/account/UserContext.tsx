@@ -1,0 +1,81 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { platform } from '../platform';
+import { ErrorSection } from '../app/ErrorSection';
+import { errorLog } from '../app/logging';
+import { LoadingFullScreen } from '../app/views';
+import { UserSession, type UserState } from './session';
+
+export const SIGNOUT_LOADING_TEXT = 'Signing you out...';
+
+export interface UserContextValue {
+  userState: UserState | null;
+  setSignedIn: (sessionToken: string) => Promise<void>;
+  setSignedOut: () => Promise<void>;
+}
+
+const UserContext = createContext<UserContextValue | null>(null);
+
+export function UserContextProvider({ children }: { children: ReactNode }) {
+  const [session] = useState(() => new UserSession());
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+
+  useEffect(() => {
+    session.start().catch((error: unknown) => errorLog(error, 'Unable to read the session token'));
+    const unsubscribe = platform.appState.onChange((appState) => {
+      if (appState === 'active') {
+        session.refreshUserRateLimited();
+      }
+    });
+    return () => {
+      unsubscribe();
+      session.end();
+    };
+  }, [session]);
+
+  const { sessionToken, user } = state;
+  const value = useMemo<UserContextValue>(
+    () => ({
+      userState: sessionToken && user ? { sessionToken, user } : null,
+      setSignedIn: session.setSignedIn,
+      setSignedOut: session.setSignedOut,
+    }),
+    [session, sessionToken, user],
+  );
+
+  if (state.loadErrors.length > 0) {
+    return (
+      <ErrorSection
+        title="Error loading app"
+        errors={state.loadErrors}
+        onPress={() => void session.setupUser()}
+      />
+    );
+  }
+  if (state.isSigningOut) {
+    return <LoadingFullScreen title={SIGNOUT_LOADING_TEXT} />;
+  }
+  if (sessionToken === undefined || (sessionToken && !user)) {
+    return <LoadingFullScreen />;
+  }
+  if (user && !user.verified) {
+    throw new Error('User not verified');
+  }
+  return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
+}
+
+export function useUserContext(): UserContextValue {
+  const value = useContext(UserContext);
+  if (!value) {
+    throw new Error('Invalid UserContext');
+  }
+  return value;
+}

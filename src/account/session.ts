@@ -1,0 +1,166 @@
+import { platform } from '../platform';
+import { ERR_CODE_SIGNOUT, parseError, type ApiError } from '../app/apiErrors';
+import { debugLog, errorLog } from '../app/logging';
+import { registerSecret } from '../app/redact';
+import { ASKEY_SESSION_TOKEN, clearStorageOnSignout } from '../app/storageKeys';
+import { fetchUser, signout, type User } from './user';
+
+export const USER_REFRESH_INTERVAL_MS = 300000;
+
+export interface UserState {
+  sessionToken: string;
+  user: User;
+}
+
+export interface SessionSnapshot {
+  /** undefined until the stored token has been read. */
+  sessionToken: string | null | undefined;
+  user: User | null;
+  lastUserLoadAt: number | null;
+  loadErrors: ApiError[];
+  isSigningOut: boolean;
+}
+
+/**
+ * The user session as a small store: the provider draws its snapshot, tests
+ * drive it directly.
+ */
+export class UserSession {
+  private snapshot: SessionSnapshot = {
+    sessionToken: undefined,
+    user: null,
+    lastUserLoadAt: null,
+    loadErrors: [],
+    isSigningOut: false,
+  };
+  private readonly listeners = new Set<() => void>();
+  private ended = false;
+
+  getSnapshot = (): SessionSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Stops state changes from answers that arrive after the owner is gone. */
+  end(): void {
+    this.ended = true;
+  }
+
+  private update(change: Partial<SessionSnapshot>): void {
+    if (this.ended) {
+      return;
+    }
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
+  }
+
+  private setSessionToken(token: string | null): void {
+    registerSecret(token);
+    this.update({ sessionToken: token });
+    void this.setupUser();
+  }
+
+  /** Reads the stored token, moving one left in plain storage by an older install. */
+  async start(): Promise<void> {
+    let token = await platform.credentialStore.getSecret(ASKEY_SESSION_TOKEN);
+    if (token === null) {
+      const plain = await platform.keyValueStore.getItem(ASKEY_SESSION_TOKEN);
+      if (plain !== null) {
+        await platform.credentialStore.setSecret(ASKEY_SESSION_TOKEN, plain);
+        await platform.keyValueStore.removeItem(ASKEY_SESSION_TOKEN);
+        debugLog('SETUP', 'Moved the session token into the credential store');
+        token = plain;
+      }
+    }
+    this.setSessionToken(token);
+  }
+
+  async setupUser(): Promise<void> {
+    this.update({ loadErrors: [] });
+    const token = this.snapshot.sessionToken;
+    if (!token) {
+      this.update({ user: null, lastUserLoadAt: null });
+      return;
+    }
+    try {
+      const user = await fetchUser('me');
+      // An answer for an older session must not touch the current one.
+      if (this.snapshot.sessionToken !== token) {
+        return;
+      }
+      debugLog('SETUP', 'Loaded user');
+      this.update({ user, lastUserLoadAt: Date.now() });
+    } catch (error) {
+      if (this.snapshot.sessionToken !== token) {
+        return;
+      }
+      const errors = parseError(error);
+      if (errors[0]?.code === ERR_CODE_SIGNOUT) {
+        await this.setSignedOut();
+      } else {
+        this.update({ loadErrors: errors });
+      }
+    }
+  }
+
+  refreshUserRateLimited = (): void => {
+    const { lastUserLoadAt } = this.snapshot;
+    if (lastUserLoadAt === null) {
+      return;
+    }
+    if (Date.now() - lastUserLoadAt < USER_REFRESH_INTERVAL_MS) {
+      debugLog('SETUP', 'Skip user refresh - too soon');
+      return;
+    }
+    debugLog('SETUP', 'Doing user refresh');
+    void this.setupUser();
+  };
+
+  setSignedIn = async (sessionToken: string): Promise<void> => {
+    debugLog('SETUP', 'Signing in');
+    await this.reset();
+    registerSecret(sessionToken);
+    await platform.credentialStore.setSecret(ASKEY_SESSION_TOKEN, sessionToken);
+    this.setSessionToken(sessionToken);
+  };
+
+  setSignedOut = async (): Promise<void> => {
+    if (this.snapshot.isSigningOut) {
+      // A second 401 or button press while one sign-out runs changes nothing.
+      return;
+    }
+    debugLog('SETUP', 'Signing out');
+    this.update({ isSigningOut: true, loadErrors: [] });
+    try {
+      await signout();
+      debugLog('SETUP', 'Signed the user out via the API.');
+    } catch {
+      debugLog('SETUP', 'Unable to sign user out via API - ignoring.');
+    }
+    try {
+      await this.reset();
+    } catch (error) {
+      // The user asked to leave: never strand them on the sign-out screen,
+      // and make sure the token does not outlive the session.
+      errorLog(error, 'Unable to reset local data while signing out');
+      await platform.credentialStore.removeSecret(ASKEY_SESSION_TOKEN).catch(() => undefined);
+    }
+    this.setSessionToken(null);
+    this.update({ isSigningOut: false });
+  };
+
+  /** Local data goes, and the push token is renewed. */
+  private async reset(): Promise<void> {
+    debugLog('SETUP', 'Resetting everything.');
+    await clearStorageOnSignout();
+    debugLog('SETUP', 'Resetting FCM token');
+    await platform.push.deleteToken();
+    await platform.push.getToken();
+  }
+}

@@ -1,0 +1,69 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { platform } from '../platform';
+import { apiConfig } from './apiConfig';
+import { availableConnections, type BrandConfig, type ConnectionKey } from './connections';
+
+export interface ApiConfigContextValue {
+  connectionKey: ConnectionKey;
+  apiUrl: string;
+  applinkDomains: string[];
+  webviewAllowedOrigins: string[];
+  webviewBaseUrl: string;
+}
+
+export const ApiConfigContext = createContext<ApiConfigContextValue | null>(null);
+
+export const BrandContext = createContext<{ brand: BrandConfig } | null>(null);
+
+export function ApiConfigContextProvider({
+  initialConnectionKey,
+  children,
+}: {
+  initialConnectionKey: ConnectionKey;
+  children: ReactNode;
+}) {
+  const row = availableConnections[initialConnectionKey];
+  // Before anything below draws: every API call from inside uses this connection.
+  apiConfig.apiUrl = row.apiUrl;
+  apiConfig.versionCode = platform.deviceInfo.getVersion();
+  apiConfig.buildCode = platform.deviceInfo.getBuildNumber();
+  const value: ApiConfigContextValue = {
+    connectionKey: initialConnectionKey,
+    apiUrl: row.apiUrl,
+    applinkDomains: row.applinkDomains,
+    webviewAllowedOrigins: row.webviewAllowedOrigins,
+    webviewBaseUrl: row.webviewBaseUrl,
+  };
+  return (
+    <ApiConfigContext.Provider value={value}>
+      <BrandContextProvider initialBrandConfig={row.brand}>{children}</BrandContextProvider>
+    </ApiConfigContext.Provider>
+  );
+}
+
+function BrandContextProvider({
+  initialBrandConfig,
+  children,
+}: {
+  initialBrandConfig: BrandConfig;
+  children: ReactNode;
+}) {
+  return <BrandContext.Provider value={{ brand: initialBrandConfig }}>{children}</BrandContext.Provider>;
+}
+
+export function useApiConfigContext(): ApiConfigContextValue {
+  const value = useContext(ApiConfigContext);
+  if (!value) {
+    throw new Error('Invalid ApiConfigContext');
+  }
+  return value;
+}
+
+export function useBrandContext(): { brand: BrandConfig } {
+  const value = useContext(BrandContext);
+  if (!value) {
+    throw new Error('Invalid BrandContext');
+  }
+  return value;
+}

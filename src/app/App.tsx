@@ -1,0 +1,68 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { HeaderButtonsProviderPlain } from 'react-navigation-header-buttons/HeaderButtonsProviderPlain';
+
+import { UserContextProvider } from '../account/UserContext';
+import { platform } from '../platform';
+import { ApiConfigContextProvider } from './ApiConfigContext';
+import { getInitialConnectionKey, type ConnectionKey } from './connections';
+import { getRoutingInstrumentation } from './errorReporting';
+import { errorLog } from './logging';
+import { navigationRef } from './navigation';
+import { Router } from './Router';
+import { LoadingFullScreen } from './views';
+
+/**
+ * Waits for the connection key, then builds the app-wide layers, outermost
+ * first. Layers not listed here do not exist yet.
+ */
+export function App() {
+  const [connectionKey, setConnectionKey] = useState<ConnectionKey | null>(null);
+
+  useEffect(() => {
+    let active = true;
+    getInitialConnectionKey().then(
+      (key) => active && setConnectionKey(key),
+      (error: unknown) => {
+        // An unreadable store must not keep the app on a spinner for ever.
+        errorLog(error, 'Unable to read the connection override');
+        if (active) {
+          setConnectionKey('production');
+        }
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  if (connectionKey === null) {
+    return <LoadingFullScreen />;
+  }
+
+  const DialogHost = platform.dialogs.Host;
+  return (
+    <>
+      <StatusBar style="dark" animated />
+      <ApiConfigContextProvider initialConnectionKey={connectionKey}>
+        <DialogHost>
+          <NavigationContainer
+            ref={navigationRef}
+            onReady={() => getRoutingInstrumentation()?.registerNavigationContainer(navigationRef)}
+          >
+            <HeaderButtonsProviderPlain stackType="native">
+              {/* internet reachability gate */}
+              {/* messaging layer */}
+              <UserContextProvider>
+                {/* notification-preferences layer */}
+                {/* app-link layer */}
+                <Router />
+              </UserContextProvider>
+            </HeaderButtonsProviderPlain>
+          </NavigationContainer>
+        </DialogHost>
+      </ApiConfigContextProvider>
+    </>
+  );
+}

@@ -1,0 +1,35 @@
+import { platform } from '../platform';
+import { ASKEY_SESSION_TOKEN } from './storageKeys';
+
+/** Process-wide; fixed once the connection is applied at start. */
+export const apiConfig = {
+  apiUrl: 'https://connection-not-applied.invalid/api/',
+  versionCode: '0.0.0',
+  buildCode: '0',
+};
+
+export function getClientVersion(): string {
+  return `${platform.os}-${apiConfig.versionCode}-${apiConfig.buildCode}`;
+}
+
+/** Paths come without a leading slash; a trailing one is the caller's. */
+export function getAPIUrl(path: string): string {
+  return `${apiConfig.apiUrl}${path}`;
+}
+
+export async function getSessionToken(): Promise<string | null> {
+  return platform.credentialStore.getSecret(ASKEY_SESSION_TOKEN);
+}
+
+/** Read afresh on every request, so a sign-in or sign-out counts at once. */
+export async function getApiHeaders(agencyId?: string): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { ClientVersion: getClientVersion() };
+  const token = await getSessionToken();
+  if (token) {
+    headers.Authorization = token;
+  }
+  if (agencyId !== undefined) {
+    headers['VX-AGENCY-ID'] = agencyId;
+  }
+  return headers;
+}

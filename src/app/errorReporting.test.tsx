@@ -1,0 +1,96 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { platform } from '../platform';
+import { fakes } from '../testing/platform';
+import { reportException, reportMessage, startErrorReporting } from './errorReporting';
+import { installBackgroundHandlers, runProcessStart } from './processStart';
+import { registerSecret, forgetRegisteredSecrets } from './redact';
+import { errorReportingDsn } from './settings';
+
+afterEach(() => forgetRegisteredSecrets());
+
+describe('error reporting', () => {
+  it('starts with the settings of the build', () => {
+    startErrorReporting();
+    expect(fakes().errorReporting.options).toMatchObject({
+      dsn: errorReportingDsn,
+      environment: 'production',
+      enableAutoSessionTracking: true,
+      enableNavigationTracing: true,
+    });
+  });
+
+  it('never sends "Network Error", whichever path captures it', () => {
+    startErrorReporting();
+    const Broken = () => {
+      throw new Error('Request failed: Network Error');
+    };
+    const Boundary = platform.errorReporting.ErrorBoundary;
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <Boundary fallback={() => <Text>fallback</Text>}>
+        <Broken />
+      </Boundary>,
+    );
+    expect(screen.getByText('fallback')).toBeTruthy();
+    reportException(new Error('Network Error'));
+    reportMessage('Saw a Network Error while loading');
+    reportException(new Error('Something else'));
+
+    expect(fakes().errorReporting.captured).toHaveLength(4);
+    expect(fakes().errorReporting.sent.map((e) => e.message)).toEqual(['Something else']);
+  });
+
+  it('redacts secrets from what it sends', () => {
+    startErrorReporting();
+    registerSecret('session-token-canary');
+    reportMessage('failed with session-token-canary');
+    reportException(new Error('link ?signinCodeLong=abc123&email=x'), {
+      body: { password: 'pw-canary', ssid: 'Home' },
+    });
+    const sent = JSON.stringify(fakes().errorReporting.sent);
+    expect(sent).not.toContain('session-token-canary');
+    expect(sent).not.toContain('abc123');
+    expect(sent).not.toContain('pw-canary');
+    expect(sent).toContain('Home');
+  });
+});
+
+describe('process start', () => {
+  it('starts reporting, installs the handlers, then registers the root', () => {
+    const order: string[] = [];
+    runProcessStart({
+      backgroundHandlers: [() => order.push('push handler'), () => order.push('event handler')],
+      registerRoot: () => order.push('root'),
+    });
+    expect(fakes().errorReporting.options).not.toBeNull();
+    expect(order).toEqual(['push handler', 'event handler', 'root']);
+  });
+
+  it('reports a failing handler, skips the rest of the step and still starts', () => {
+    startErrorReporting();
+    const second = jest.fn();
+    installBackgroundHandlers([
+      () => {
+        throw new Error('no messaging module');
+      },
+      second,
+    ]);
+    expect(second).not.toHaveBeenCalled();
+    expect(fakes().errorReporting.sent).toEqual([
+      expect.objectContaining({ message: 'no messaging module' }),
+    ]);
+
+    const registerRoot = jest.fn();
+    runProcessStart({
+      backgroundHandlers: [
+        () => {
+          throw new Error('again');
+        },
+      ],
+      registerRoot,
+    });
+    expect(registerRoot).toHaveBeenCalledTimes(1);
+  });
+});

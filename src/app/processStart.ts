@@ -1,0 +1,36 @@
+import type { ComponentType } from 'react';
+
+import { reportException, startErrorReporting } from './errorReporting';
+import { createRoot } from './Root';
+
+/** Background handlers; each one installs itself with the platform. */
+export type BackgroundHandlerSetup = () => void;
+
+/** Filled as the push and notification handlers arrive. */
+export const backgroundHandlerSetups: BackgroundHandlerSetup[] = [];
+
+export interface ProcessStartDeps {
+  registerRoot: (root: ComponentType) => void;
+  backgroundHandlers?: BackgroundHandlerSetup[];
+}
+
+/** Once per process: error reporting, background handlers, the root. */
+export function runProcessStart({
+  registerRoot,
+  backgroundHandlers = backgroundHandlerSetups,
+}: ProcessStartDeps): void {
+  startErrorReporting();
+  installBackgroundHandlers(backgroundHandlers);
+  registerRoot(createRoot());
+}
+
+/** One guarded step: a failure is reported, the rest skipped, and start-up goes on. */
+export function installBackgroundHandlers(setups: BackgroundHandlerSetup[]): void {
+  try {
+    for (const setup of setups) {
+      setup();
+    }
+  } catch (error) {
+    reportException(error);
+  }
+}

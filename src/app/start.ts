@@ -1,0 +1,19 @@
+// Gesture handling and standard URL parsing must be in place before any screen.
+import 'react-native-gesture-handler';
+import 'react-native-url-polyfill/auto';
+
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { installPlatform } from '../platform';
+import { createPlatform } from '../platform/current';
+import { runProcessStart } from './processStart';
+
+installPlatform(createPlatform());
+runProcessStart({
+  registerRoot: (root) => {
+    AppRegistry.registerComponent('VeltrixApp', () => root);
+    // Expo's own entry name, used by the development client and the web build.
+    registerRootComponent(root);
+  },
+});
