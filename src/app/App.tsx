@@ -3,11 +3,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { HeaderButtonsProviderPlain } from 'react-navigation-header-buttons/HeaderButtonsProviderPlain';
 
+import { AppLinkContextProvider } from '../account/AppLinkContext';
 import { UserContextProvider } from '../account/UserContext';
 import { platform } from '../platform';
 import { ApiConfigContextProvider } from './ApiConfigContext';
 import { getInitialConnectionKey, type ConnectionKey } from './connections';
 import { getRoutingInstrumentation } from './errorReporting';
+import { InternetCheck } from './InternetCheck';
 import { errorLog } from './logging';
 import { navigationRef } from './navigation';
 import { Router } from './Router';
@@ -52,13 +54,15 @@ export function App() {
             onReady={() => getRoutingInstrumentation()?.registerNavigationContainer(navigationRef)}
           >
             <HeaderButtonsProviderPlain stackType="native">
-              {/* internet reachability gate */}
-              {/* messaging layer */}
-              <UserContextProvider>
-                {/* notification-preferences layer */}
-                {/* app-link layer */}
-                <Router />
-              </UserContextProvider>
+              <InternetCheck>
+                {/* messaging layer */}
+                <UserContextProvider>
+                  {/* notification-preferences layer */}
+                  <AppLinkContextProvider>
+                    <Router />
+                  </AppLinkContextProvider>
+                </UserContextProvider>
+              </InternetCheck>
             </HeaderButtonsProviderPlain>
           </NavigationContainer>
         </DialogHost>

@@ -6,6 +6,14 @@ import type { ComponentType } from 'react';
 
 import { useUserContext } from '../account/UserContext';
 import { Signout } from '../account/Signout';
+import { AlreadySignedInScreen, SigninCodeScreen, SigninScreen } from '../account/SigninScreens';
+import {
+  SignupCodeScreen,
+  SignupExistingOrgScreen,
+  SignupScreen,
+  SignupSelectorScreen,
+  UserVerifyScreen,
+} from '../account/SignupScreens';
 import type { RootStackParamList, ScreenName } from './routes';
 import { sharedStyleValues } from './styles';
 
@@ -28,11 +36,21 @@ interface ScreenEntry {
   options: NativeStackNavigationOptions | ((props: { route: { params?: unknown } }) => NativeStackNavigationOptions);
 }
 
-/** Signed-in screens, in router order; each arrives with the work that builds it. */
-export const signedInScreens: ScreenEntry[] = [];
+/** Signed-in screens, in router order. */
+const signedInScreens: ScreenEntry[] = [
+  { name: 'AlreadySignedInScreen', component: AlreadySignedInScreen, options: noHeader },
+];
 
 /** Signed-out screens, in router order. */
-export const signedOutScreens: ScreenEntry[] = [];
+const signedOutScreens: ScreenEntry[] = [
+  { name: 'SigninScreen', component: SigninScreen, options: noHeader },
+  { name: 'SigninCodeScreen', component: SigninCodeScreen, options: noHeader },
+  { name: 'SignupSelectorScreen', component: SignupSelectorScreen, options: noHeader },
+  { name: 'SignupExistingOrgScreen', component: SignupExistingOrgScreen, options: noHeader },
+  { name: 'SignupScreen', component: SignupScreen, options: noHeader },
+  { name: 'SignupCodeScreen', component: SignupCodeScreen, options: noHeader },
+  { name: 'UserVerifyScreen', component: UserVerifyScreen, options: noHeader },
+];
 
 function renderScreens(entries: ScreenEntry[]) {
   return entries.map((entry) => (
@@ -47,11 +65,12 @@ function renderScreens(entries: ScreenEntry[]) {
 
 export function Router() {
   const { userState } = useUserContext();
-  const signedIn = userState !== null;
+  const screens = userState !== null ? signedInScreens : signedOutScreens;
+  // Signed out, "WebAppView" does not exist and the stack starts on the first screen there is.
+  const initialRouteName = screens.some((s) => s.name === 'WebAppView') ? 'WebAppView' : undefined;
   return (
-    // Signed out, "WebAppView" does not exist and the stack starts on the first screen there is.
-    <Stack.Navigator initialRouteName="WebAppView" screenOptions={{ presentation: 'card' }}>
-      {renderScreens(signedIn ? signedInScreens : signedOutScreens)}
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ presentation: 'card' }}>
+      {renderScreens(screens)}
       <Stack.Screen name="Signout" component={Signout} options={noHeader} />
     </Stack.Navigator>
   );

@@ -160,13 +160,13 @@ describe('handleApiErrorsWithSignout', () => {
     });
     expect(thrown).toEqual([{ code: 'HTTP_401', reason: 'Session is signed out' }]);
     await screen.findByText('Signout screen');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Home', 'Signout']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'Signout']);
 
     // A second 401 goes back to the open sign-out screen instead of stacking another.
     act(() => {
       expect(() => handleApiErrorsWithSignout(httpFailure(401, null))).toThrow();
     });
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Home', 'Signout']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'Signout']);
   });
 
   it('does not navigate for other errors', async () => {
@@ -175,7 +175,7 @@ describe('handleApiErrorsWithSignout', () => {
     act(() => {
       expect(() => handleApiErrorsWithSignout(httpFailure(500, null))).toThrow();
     });
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
   });
 
   it('fails with "Navigation not set up yet" without a navigation container', () => {

@@ -1,0 +1,84 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { useApiConfigContext } from '../app/ApiConfigContext';
+import { useInitialURLContext } from '../app/InitialURLContext';
+import { debugLog, errorLog } from '../app/logging';
+import { navigationRef } from '../app/navigation';
+import { platform } from '../platform';
+import type { Page } from '../webapp/pages';
+import { parseAppLink, type AppLinkNavigation } from './appLinks';
+import { useUserContext } from './UserContext';
+
+export interface AppLinkContextValue {
+  page: Page | null;
+  setPage: (page: Page) => void;
+  resetPage: () => void;
+}
+
+const AppLinkContext = createContext<AppLinkContextValue | null>(null);
+
+const NAVIGATION_READY_TRIES = 100;
+
+/** The stack below this layer mounts with it; wait until it takes navigation requests. */
+async function whenNavigationReady(): Promise<void> {
+  for (let i = 0; i < NAVIGATION_READY_TRIES && !navigationRef.isReady(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const rootNavigation: AppLinkNavigation = {
+  navigate: (name) => navigationRef.navigate(name),
+  reset: (state) => navigationRef.reset(state as Parameters<typeof navigationRef.reset>[0]),
+};
+
+export function AppLinkContextProvider({ children }: { children: ReactNode }) {
+  const [page, setPageState] = useState<Page | null>(null);
+  const { userState } = useUserContext();
+  const { applinkDomains } = useApiConfigContext();
+  const { getInitialURLOnce } = useInitialURLContext();
+  // Fixed for this provider's life: the user layer rebuilds it on every change.
+  const isSignedIn = useRef(userState !== null).current;
+
+  const handleLink = useCallback(
+    async (link: string) => {
+      try {
+        await whenNavigationReady();
+        const next = await parseAppLink(link, rootNavigation, isSignedIn, applinkDomains);
+        if (next) {
+          setPageState(next);
+        }
+      } catch (error) {
+        errorLog(error, 'Unable to handle app link');
+      }
+    },
+    [applinkDomains, isSignedIn],
+  );
+
+  useEffect(() => {
+    const unsubscribe = platform.linking.onUrl((url) => {
+      debugLog('APPLINK', `Parsing app link from handleLinkEvent ${url}`);
+      void handleLink(url);
+    });
+    const launchUrl = getInitialURLOnce();
+    debugLog('APPLINK', `Parsing app link from getInitialURL ${launchUrl}`);
+    if (launchUrl) {
+      void handleLink(launchUrl);
+    }
+    return unsubscribe;
+    // Once per provider: the launch URL is taken when the layer starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setPage = useCallback((next: Page) => setPageState(next), []);
+  const resetPage = useCallback(() => setPageState(null), []);
+  const value = useMemo(() => ({ page, setPage, resetPage }), [page, setPage, resetPage]);
+  return <AppLinkContext.Provider value={value}>{children}</AppLinkContext.Provider>;
+}
+
+export function useAppLinkContext(): AppLinkContextValue {
+  const value = useContext(AppLinkContext);
+  if (!value) {
+    throw new Error('Invalid AppLinkContext');
+  }
+  return value;
+}

@@ -1,0 +1,230 @@
+import { useEffect, useRef, useState } from 'react';
+import { TextInput, View } from 'react-native';
+
+import { useBrandContext } from '../app/ApiConfigContext';
+import { Button } from '../app/Button';
+import type { ScreenProps } from '../app/routes';
+import { signupStep1, submitSignupCode, submitVerification } from './accountApi';
+import {
+  accountStyles,
+  CustomConnectionDetails,
+  EmailInput,
+  InputPinField,
+  Label,
+  NameInput,
+  Paragraph,
+  SigninWrapper,
+  Title,
+} from './components';
+import { useRedirectPath } from './SigninScreens';
+import {
+  handleSigninCodeResp,
+  handleSigninError,
+  handleSigninSignupStep1Resp,
+  handleSignupCodeResp,
+  validateEmail,
+  validateFirstName,
+  validateLastName,
+  type AccountNavigation,
+} from './signinFlow';
+import type { User } from './user';
+import { useUserContext } from './UserContext';
+
+function AlreadyHaveAccount({ onSignIn }: { onSignIn: () => void }) {
+  return (
+    <View style={accountStyles.bottomBlock}>
+      <CustomConnectionDetails />
+      <Label>Already have an account?</Label>
+      <Button title="Sign In" variant="secondary" onPress={onSignIn} />
+    </View>
+  );
+}
+
+export function SignupSelectorScreen({ navigation }: ScreenProps<'SignupSelectorScreen'>) {
+  return (
+    <SigninWrapper>
+      <Title title="Let's Get Started!" />
+      <Paragraph>
+        {
+          "If your company is already signed up, you'll need to join their existing organisation. Otherwise, you can create a brand new account."
+        }
+      </Paragraph>
+      <Button
+        title="Join existing organisation"
+        onPress={() => navigation.navigate('SignupExistingOrgScreen')}
+      />
+      <Button title="Create a new organisation" onPress={() => navigation.navigate('SignupScreen')} />
+      <AlreadyHaveAccount onSignIn={() => navigation.navigate('SigninScreen')} />
+    </SigninWrapper>
+  );
+}
+
+export function SignupExistingOrgScreen({ navigation }: ScreenProps<'SignupExistingOrgScreen'>) {
+  return (
+    <SigninWrapper>
+      <Title title="Let's Get Started!" onBack={() => navigation.goBack()} />
+      <Paragraph>
+        To join an existing Organisation, please contact your Organisation administrator.
+      </Paragraph>
+      <AlreadyHaveAccount onSignIn={() => navigation.navigate('SigninScreen')} />
+    </SigninWrapper>
+  );
+}
+
+export function SignupScreen({ navigation, route }: ScreenProps<'SignupScreen'>) {
+  const [email, setEmail] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const { brand } = useBrandContext();
+  const { setSignedIn } = useUserContext();
+  const redirectPath = useRedirectPath();
+  useAppLinkSignup(route.params, navigation as AccountNavigation, setEmail, setSubmitting);
+
+  const submit = async () => {
+    setSubmitting(true);
+    try {
+      if (!validateEmail(email)) {
+        return;
+      }
+      const result = await signupStep1(email, brand.brandId, redirectPath);
+      await handleSigninSignupStep1Resp(result, setSignedIn, navigation as AccountNavigation);
+    } catch (error) {
+      handleSigninError(error);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <SigninWrapper>
+      <Title title="Let's Get Started!" onBack={() => navigation.goBack()} />
+      <Paragraph>
+        Creating a new Veltrix (staging) account is easy and will only take a few minutes.
+      </Paragraph>
+      <Paragraph>
+        Enter your email address below, and you will receive an email with further instructions.
+      </Paragraph>
+      <View style={accountStyles.spacer} />
+      <Label>Email address</Label>
+      <EmailInput value={email} onChangeText={setEmail} onSubmitEditing={() => void submit()} />
+      <Button title="Sign Up" onPress={() => void submit()} busy={submitting} />
+      <AlreadyHaveAccount onSignIn={() => navigation.navigate('SigninScreen')} />
+    </SigninWrapper>
+  );
+}
+
+function useAppLinkSignup(
+  params: ScreenProps<'SignupScreen'>['route']['params'],
+  navigation: AccountNavigation,
+  setEmail: (email: string) => void,
+  setSubmitting: (busy: boolean) => void,
+) {
+  const { email, token, tokenAt } = params ?? {};
+  useEffect(() => {
+    if (!email || !token) {
+      return;
+    }
+    let active = true;
+    setSubmitting(true);
+    setEmail(email);
+    submitSignupCode(email, token, 'long')
+      .then((result) => handleSignupCodeResp(result, navigation))
+      .catch(handleSigninError)
+      .finally(() => active && setSubmitting(false));
+    return () => {
+      active = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [email, token, tokenAt]);
+}
+
+export function SignupCodeScreen({ navigation, route }: ScreenProps<'SignupCodeScreen'>) {
+  const { email, codeLength } = route.params;
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const submit = async () => {
+    setBusy(true);
+    try {
+      const result = await submitSignupCode(email, code, 'short');
+      handleSignupCodeResp(result, navigation as AccountNavigation);
+    } catch (error) {
+      handleSigninError(error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SigninWrapper>
+      <Title title="Check your email for a signup code" onBack={() => navigation.goBack()} />
+      <Paragraph>
+        {`We have sent an email with a signup code to ${email}. This code expires shortly, so please enter it below soon.`}
+      </Paragraph>
+      <Label>Sign up code</Label>
+      <InputPinField value={code} setValue={setCode} codeLength={codeLength} />
+      <Button title="Sign Up" onPress={() => void submit()} busy={busy} />
+    </SigninWrapper>
+  );
+}
+
+export function UserVerifyScreen({ navigation, route }: ScreenProps<'UserVerifyScreen'>) {
+  const user = route.params.user as User;
+  const { verifyCode } = route.params;
+  const [firstName, setFirstName] = useState(user.firstName ?? '');
+  const [lastName, setLastName] = useState(user.lastName ?? '');
+  const [busy, setBusy] = useState(false);
+  const lastNameRef = useRef<TextInput>(null);
+  const { setSignedIn } = useUserContext();
+
+  const submit = async () => {
+    setBusy(true);
+    // Both checks run, so both alerts can show.
+    const firstOk = validateFirstName(firstName);
+    const lastOk = validateLastName(lastName);
+    if (!firstOk || !lastOk) {
+      setBusy(false);
+      return;
+    }
+    try {
+      const result = await submitVerification(
+        user.email,
+        verifyCode,
+        firstName,
+        lastName,
+        user.profileColor,
+      );
+      await handleSigninCodeResp(result, setSignedIn);
+    } catch (error) {
+      handleSigninError(error);
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SigninWrapper>
+      <Title title="Verify Details" onBack={() => navigation.goBack()} />
+      <Paragraph>Quickly check your details below</Paragraph>
+      <Label>Email</Label>
+      <NameInput accessibilityLabel="Email" value={user.email} readOnly autoCapitalize="none" />
+      <Label>First Name</Label>
+      <NameInput
+        accessibilityLabel="First Name"
+        value={firstName}
+        onChangeText={setFirstName}
+        returnKeyType="next"
+        onSubmitEditing={() => lastNameRef.current?.focus()}
+      />
+      <Label>Last Name</Label>
+      <NameInput
+        ref={lastNameRef}
+        accessibilityLabel="Last Name"
+        value={lastName}
+        onChangeText={setLastName}
+        returnKeyType="go"
+        enablesReturnKeyAutomatically
+        onSubmitEditing={() => void submit()}
+      />
+      <Button title="Sign In" onPress={() => void submit()} busy={busy} />
+    </SigninWrapper>
+  );
+}

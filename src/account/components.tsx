@@ -1,0 +1,212 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
+import { SvgXml } from 'react-native-svg';
+
+import { platform } from '../platform';
+import { useApiConfigContext } from '../app/ApiConfigContext';
+import { DEFAULT_CONNECTION_KEY } from '../app/connections';
+import { sharedStyleValues } from '../app/styles';
+import { CustomSafeAreaView, WrappedScrollView } from '../app/views';
+import { logoSvg } from '../img/logo';
+
+/** The frame of every account screen. */
+export function SigninWrapper({ children }: { children: ReactNode }) {
+  return (
+    <CustomSafeAreaView style={styles.page}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={platform.os === 'ios' ? 'padding' : 'height'}
+      >
+        <WrappedScrollView contentContainerStyle={styles.scroll}>
+          <View style={styles.logo} accessibilityLabel="Veltrix">
+            <SvgXml xml={logoSvg} width="100%" height="100%" />
+          </View>
+          <View style={styles.content}>{children}</View>
+        </WrappedScrollView>
+      </KeyboardAvoidingView>
+    </CustomSafeAreaView>
+  );
+}
+
+export function Title({ title, onBack }: { title: string; onBack?: () => void }) {
+  return (
+    <View style={styles.titleRow}>
+      {onBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          style={styles.backButton}
+        >
+          <Feather name="chevron-left" size={22} color={sharedStyleValues.titleColor} />
+        </Pressable>
+      ) : null}
+      <Text style={styles.heading} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+export function CustomConnectionDetails() {
+  const { connectionKey } = useApiConfigContext();
+  if (connectionKey === DEFAULT_CONNECTION_KEY) {
+    return null;
+  }
+  return <Text style={styles.connection}>{`Custom connection: ${connectionKey}`}</Text>;
+}
+
+export function Label({ children }: { children: string }) {
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+export function Paragraph({ children }: { children: ReactNode }) {
+  return <Text style={styles.paragraph}>{children}</Text>;
+}
+
+export function EmailInput(props: TextInputProps) {
+  return (
+    <TextInput
+      accessibilityLabel="Email address"
+      autoCorrect={false}
+      autoCapitalize="none"
+      keyboardType="email-address"
+      returnKeyType="go"
+      enablesReturnKeyAutomatically
+      autoComplete="email"
+      textContentType="emailAddress"
+      style={styles.input}
+      {...props}
+    />
+  );
+}
+
+export function NameInput({
+  readOnly,
+  ref,
+  ...props
+}: TextInputProps & { readOnly?: boolean; ref?: Ref<TextInput> }) {
+  return (
+    <TextInput
+      ref={ref}
+      autoCorrect={false}
+      autoCapitalize="words"
+      editable={!readOnly}
+      style={[styles.input, readOnly && styles.readOnly]}
+      {...props}
+    />
+  );
+}
+
+export function InputPinField({
+  value,
+  setValue,
+  codeLength,
+}: {
+  value: string;
+  setValue: (code: string) => void;
+  codeLength: number;
+}) {
+  const ref = useRef<TextInput>(null);
+  const [cellProps, getCellOnLayout] = useClearByFocusCell({ value, setValue });
+  const [focused, setFocused] = useState(false);
+  const onChange = (code: string) => {
+    const trimmed = code.slice(0, codeLength);
+    setValue(trimmed);
+    if (trimmed.length === codeLength) {
+      ref.current?.blur();
+    }
+  };
+  return (
+    <CodeField
+      ref={ref}
+      {...cellProps}
+      value={value}
+      onChangeText={onChange}
+      cellCount={codeLength}
+      rootStyle={styles.codeRoot}
+      keyboardType="number-pad"
+      textContentType="oneTimeCode"
+      autoComplete="one-time-code"
+      accessibilityLabel="Code"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      renderCell={({ index, symbol, isFocused }) => (
+        <View
+          key={index}
+          style={[styles.cell, focused && isFocused && styles.cellFocused]}
+          onLayout={getCellOnLayout(index)}
+        >
+          <Text style={styles.cellText}>{symbol || (isFocused && focused ? <Cursor /> : null)}</Text>
+        </View>
+      )}
+    />
+  );
+}
+
+export const accountStyles = StyleSheet.create({
+  spacer: { height: 24 },
+  bottomBlock: {
+    marginTop: 32,
+    paddingTop: 16,
+    borderTopWidth: 1,
+    borderColor: '#e5e7eb',
+  },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { backgroundColor: sharedStyleValues.bgColor },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
+  logo: { width: 220, height: 70, marginVertical: 24 },
+  content: { width: '100%', maxWidth: 500 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  backButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '#d1d5db',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  heading: { flex: 1, fontSize: 25, fontWeight: 'bold', color: sharedStyleValues.titleColor },
+  connection: { textAlign: 'center', color: sharedStyleValues.subtitleColor, marginTop: 16 },
+  label: { fontSize: 14, fontWeight: '600', color: sharedStyleValues.titleColor, marginTop: 16, marginBottom: 6 },
+  paragraph: { fontSize: 16, color: sharedStyleValues.subtitleColor, marginBottom: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#d1d5db',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    backgroundColor: '#fff',
+    marginBottom: 12,
+  },
+  readOnly: { opacity: 0.5 },
+  codeRoot: { marginVertical: 12, justifyContent: 'center', gap: 8 },
+  cell: {
+    width: 48,
+    height: 54,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#d1d5db',
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellFocused: { borderWidth: 2, borderColor: sharedStyleValues.blue600 },
+  cellText: { fontSize: 30, color: sharedStyleValues.titleColor, textAlign: 'center' },
+});

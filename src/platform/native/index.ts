@@ -1,0 +1,56 @@
+import { Platform as RNPlatform } from 'react-native';
+
+import { createEventBus } from '../common/eventBus';
+import type { Platform, PlatformOS } from '../index';
+import { createNativeAppState } from './appState';
+import { createSecureCredentialStore } from './credentialStore';
+import { createNativeDeviceInfo } from './deviceInfo';
+import { createNativeDialogs } from './dialogs';
+import { createSentryErrorReporting } from './errorReporting';
+import { createNativeHttpClient } from './http';
+import { createAsyncStorageKeyValueStore } from './keyValueStore';
+import { createNativeLinking } from './linking';
+import { createConsoleLogSink } from './log';
+import { createFirebasePushClient } from './push';
+import { createNetInfoReachability } from './reachability';
+import {
+  createUnavailableBle,
+  createUnavailableLocalNotifications,
+  createUnavailablePermissions,
+  UnavailableWebView,
+} from './unavailable';
+
+function currentOS(): PlatformOS {
+  const os = RNPlatform.OS;
+  if (os === 'android' || os === 'ios') {
+    return os;
+  }
+  throw new Error(`The phone platform does not run on "${os}"`);
+}
+
+/** The platform of an Android or iOS build, made once at process start. */
+export function createNativePlatform(): Platform {
+  const os = currentOS();
+  const log = createConsoleLogSink();
+  return {
+    os,
+    osVersion: RNPlatform.Version,
+    isRelease: !__DEV__,
+    keyValueStore: createAsyncStorageKeyValueStore(),
+    credentialStore: createSecureCredentialStore(),
+    http: createNativeHttpClient(),
+    ble: createUnavailableBle(),
+    permissions: createUnavailablePermissions(),
+    push: createFirebasePushClient(),
+    localNotifications: createUnavailableLocalNotifications(),
+    linking: createNativeLinking(os),
+    reachability: createNetInfoReachability(),
+    deviceInfo: createNativeDeviceInfo(os, log),
+    errorReporting: createSentryErrorReporting(),
+    dialogs: createNativeDialogs(os),
+    appState: createNativeAppState(),
+    eventBus: createEventBus(),
+    webView: UnavailableWebView,
+    log,
+  };
+}

@@ -1,0 +1,36 @@
+import { Linking as RNLinking, NativeModules } from 'react-native';
+
+import type { PlatformOS } from '../index';
+import type { Linking } from '../linking';
+
+/** Our own Android module: hands a URL to the phone's default browser, not to an app link. */
+interface DefaultBrowserModule {
+  openUrl(url: string): Promise<void>;
+}
+
+export function createNativeLinking(os: PlatformOS): Linking {
+  return {
+    getInitialURL: () => RNLinking.getInitialURL(),
+    onUrl(listener) {
+      const subscription = RNLinking.addEventListener('url', (event: { url: string }) =>
+        listener(event.url),
+      );
+      return () => subscription.remove();
+    },
+    async openURL(url) {
+      await RNLinking.openURL(url);
+    },
+    openSettings: () => RNLinking.openSettings(),
+    async openInDefaultBrowser(url) {
+      const module = NativeModules.DefaultBrowserModule as DefaultBrowserModule | undefined;
+      if (os === 'android' && module) {
+        await module.openUrl(url);
+        return;
+      }
+      // Without the module (iOS, or an Android build lacking it) the system
+      // chooses the handler, which for an https URL is the browser unless an
+      // app claims the link.
+      await RNLinking.openURL(url);
+    },
+  };
+}
