@@ -30,9 +30,7 @@ const restrictedPaths = (allowAxios) => [
     message:
       'Use the platform registry (platform.os, platform.dialogs, platform.linking, platform.appState).',
   },
-  ...(allowAxios
-    ? []
-    : [{ name: 'axios', message: 'HTTP goes through platform.http.' }]),
+  ...(allowAxios ? [] : [{ name: 'axios', message: 'HTTP goes through platform.http.' }]),
 ];
 
 module.exports = [
@@ -48,7 +46,7 @@ module.exports = [
     },
   },
   {
-    files: ['src/platform/web/**'],
+    files: ['src/platform/web/**', 'src/platform/common/**'],
     rules: {
       'no-restricted-imports': [
         'error',

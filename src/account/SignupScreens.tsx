@@ -53,7 +53,10 @@ export function SignupSelectorScreen({ navigation }: ScreenProps<'SignupSelector
         title="Join existing organisation"
         onPress={() => navigation.navigate('SignupExistingOrgScreen')}
       />
-      <Button title="Create a new organisation" onPress={() => navigation.navigate('SignupScreen')} />
+      <Button
+        title="Create a new organisation"
+        onPress={() => navigation.navigate('SignupScreen')}
+      />
       <AlreadyHaveAccount onSignIn={() => navigation.navigate('SigninScreen')} />
     </SigninWrapper>
   );

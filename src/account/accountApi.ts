@@ -69,12 +69,20 @@ function dataOf(body: AnswerBody): Record<string, unknown> {
 
 export function convertSigninEmailSentResp(body: AnswerBody): SigninEmailSentResp {
   const data = dataOf(body);
-  return { signinType: 'signin_email_sent', email: text(data, 'email'), codeLength: count(data, 'code_length') };
+  return {
+    signinType: 'signin_email_sent',
+    email: text(data, 'email'),
+    codeLength: count(data, 'code_length'),
+  };
 }
 
 export function convertSignupEmailSentResp(body: AnswerBody): SignupEmailSentResp {
   const data = dataOf(body);
-  return { signinType: 'signup_email_sent', email: text(data, 'email'), codeLength: count(data, 'code_length') };
+  return {
+    signinType: 'signup_email_sent',
+    email: text(data, 'email'),
+    codeLength: count(data, 'code_length'),
+  };
 }
 
 export function convertSessionCreatedResp(body: AnswerBody): SessionCreatedResp {
@@ -134,7 +142,9 @@ async function post<T>(path: string, body: unknown, process: (answer: unknown) =
 }
 
 function typeOf(answer: unknown): unknown {
-  return answer !== null && typeof answer === 'object' ? (answer as AnswerBody).signin_type : undefined;
+  return answer !== null && typeof answer === 'object'
+    ? (answer as AnswerBody).signin_type
+    : undefined;
 }
 
 export function signinStep1(email: string, brandId: string, redirectTo: string | null) {

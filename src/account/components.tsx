@@ -147,7 +147,9 @@ export function InputPinField({
           style={[styles.cell, focused && isFocused && styles.cellFocused]}
           onLayout={getCellOnLayout(index)}
         >
-          <Text style={styles.cellText}>{symbol || (isFocused && focused ? <Cursor /> : null)}</Text>
+          <Text style={styles.cellText}>
+            {symbol || (isFocused && focused ? <Cursor /> : null)}
+          </Text>
         </View>
       )}
     />
@@ -183,7 +185,13 @@ const styles = StyleSheet.create({
   },
   heading: { flex: 1, fontSize: 25, fontWeight: 'bold', color: sharedStyleValues.titleColor },
   connection: { textAlign: 'center', color: sharedStyleValues.subtitleColor, marginTop: 16 },
-  label: { fontSize: 14, fontWeight: '600', color: sharedStyleValues.titleColor, marginTop: 16, marginBottom: 6 },
+  label: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: sharedStyleValues.titleColor,
+    marginTop: 16,
+    marginBottom: 6,
+  },
   paragraph: { fontSize: 16, color: sharedStyleValues.subtitleColor, marginBottom: 8 },
   input: {
     borderWidth: 1,

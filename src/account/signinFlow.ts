@@ -9,7 +9,10 @@ import type { User } from './user';
 
 /** What the answer handlers need of the navigation stack. */
 export interface AccountNavigation {
-  navigate(name: 'SigninCodeScreen' | 'SignupCodeScreen', params: { email: string; codeLength: number }): void;
+  navigate(
+    name: 'SigninCodeScreen' | 'SignupCodeScreen',
+    params: { email: string; codeLength: number },
+  ): void;
   navigate(name: 'UserVerifyScreen', params: { user: User; verifyCode: string }): void;
 }
 
@@ -28,10 +31,16 @@ export async function handleSigninSignupStep1Resp(
 ): Promise<void> {
   switch (result?.signinType) {
     case 'signin_email_sent':
-      navigation.navigate('SigninCodeScreen', { email: result.email, codeLength: result.codeLength });
+      navigation.navigate('SigninCodeScreen', {
+        email: result.email,
+        codeLength: result.codeLength,
+      });
       return;
     case 'signup_email_sent':
-      navigation.navigate('SignupCodeScreen', { email: result.email, codeLength: result.codeLength });
+      navigation.navigate('SignupCodeScreen', {
+        email: result.email,
+        codeLength: result.codeLength,
+      });
       return;
     case 'session_created':
       noteRedirect(result.redirectTo);
@@ -53,7 +62,10 @@ export async function handleSigninCodeResp(
   await setSignedIn(result.sessionToken);
 }
 
-export function handleSignupCodeResp(result: AccountResp | null, navigation: AccountNavigation): void {
+export function handleSignupCodeResp(
+  result: AccountResp | null,
+  navigation: AccountNavigation,
+): void {
   if (result?.signinType !== 'user_verification_required') {
     throw new Error('Unknown state');
   }

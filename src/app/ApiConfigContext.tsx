@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { platform } from '../platform';
-import { apiConfig } from './apiConfig';
+import { applyConnection } from './apiConfig';
 import { availableConnections, type BrandConfig, type ConnectionKey } from './connections';
 
 export interface ApiConfigContextValue {
@@ -25,9 +25,11 @@ export function ApiConfigContextProvider({
 }) {
   const row = availableConnections[initialConnectionKey];
   // Before anything below draws: every API call from inside uses this connection.
-  apiConfig.apiUrl = row.apiUrl;
-  apiConfig.versionCode = platform.deviceInfo.getVersion();
-  apiConfig.buildCode = platform.deviceInfo.getBuildNumber();
+  applyConnection(
+    row.apiUrl,
+    platform.deviceInfo.getVersion(),
+    platform.deviceInfo.getBuildNumber(),
+  );
   const value: ApiConfigContextValue = {
     connectionKey: initialConnectionKey,
     apiUrl: row.apiUrl,
@@ -49,7 +51,9 @@ function BrandContextProvider({
   initialBrandConfig: BrandConfig;
   children: ReactNode;
 }) {
-  return <BrandContext.Provider value={{ brand: initialBrandConfig }}>{children}</BrandContext.Provider>;
+  return (
+    <BrandContext.Provider value={{ brand: initialBrandConfig }}>{children}</BrandContext.Provider>
+  );
 }
 
 export function useApiConfigContext(): ApiConfigContextValue {

@@ -30,7 +30,9 @@ export function Button({ title, onPress, variant = 'primary', busy, disabled }: 
           style={styles.spinner}
         />
       ) : null}
-      <Text style={[styles.text, primary ? styles.primaryText : styles.secondaryText]}>{title}</Text>
+      <Text style={[styles.text, primary ? styles.primaryText : styles.secondaryText]}>
+        {title}
+      </Text>
     </Pressable>
   );
 }

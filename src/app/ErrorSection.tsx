@@ -25,7 +25,9 @@ export function ErrorSection({
 }: ErrorSectionProps) {
   return (
     <View style={sharedStyles.pageContainerCenter}>
-      {iconName ? <FontAwesome name={iconName} size={150} color="#999" testID={`icon-${iconName}`} /> : null}
+      {iconName ? (
+        <FontAwesome name={iconName} size={150} color="#999" testID={`icon-${iconName}`} />
+      ) : null}
       <Text style={styles.title}>{title}</Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       {(errors ?? []).map((error, index) => (
@@ -39,7 +41,12 @@ export function ErrorSection({
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, textAlign: 'center', color: sharedStyleValues.titleColor, marginVertical: 8 },
+  title: {
+    fontSize: 20,
+    textAlign: 'center',
+    color: sharedStyleValues.titleColor,
+    marginVertical: 8,
+  },
   subtitle: {
     fontSize: 16,
     textAlign: 'center',

@@ -13,7 +13,13 @@ function messageOf(error: unknown): string {
 }
 
 /** The root error page: whatever broke, the user can start the app again. */
-export function FallbackErrorPage({ error, resetError }: { error: unknown; resetError: () => void }) {
+export function FallbackErrorPage({
+  error,
+  resetError,
+}: {
+  error: unknown;
+  resetError: () => void;
+}) {
   return (
     <CustomSafeAreaView style={styles.page}>
       <WrappedScrollView contentContainerStyle={styles.scroll}>

@@ -67,5 +67,10 @@ const styles = StyleSheet.create({
     color: sharedStyleValues.titleColor,
     marginVertical: 16,
   },
-  text: { fontSize: 16, color: sharedStyleValues.subtitleColor, alignSelf: 'stretch', marginBottom: 4 },
+  text: {
+    fontSize: 16,
+    color: sharedStyleValues.subtitleColor,
+    alignSelf: 'stretch',
+    marginBottom: 4,
+  },
 });

@@ -31,9 +31,10 @@ const noHeader: NativeStackNavigationOptions = { headerShown: false, gestureEnab
 interface ScreenEntry {
   name: ScreenName;
   // Each screen declares its own props; the table only needs to mount them.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: ComponentType<any>;
-  options: NativeStackNavigationOptions | ((props: { route: { params?: unknown } }) => NativeStackNavigationOptions);
+  options:
+    | NativeStackNavigationOptions
+    | ((props: { route: { params?: unknown } }) => NativeStackNavigationOptions);
 }
 
 /** Signed-in screens, in router order. */

@@ -8,6 +8,13 @@ export const apiConfig = {
   buildCode: '0',
 };
 
+/** Fixes the connection for the process, before anything that calls the API draws. */
+export function applyConnection(apiUrl: string, versionCode: string, buildCode: string): void {
+  apiConfig.apiUrl = apiUrl;
+  apiConfig.versionCode = versionCode;
+  apiConfig.buildCode = buildCode;
+}
+
 export function getClientVersion(): string {
   return `${platform.os}-${apiConfig.versionCode}-${apiConfig.buildCode}`;
 }

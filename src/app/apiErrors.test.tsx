@@ -57,7 +57,11 @@ describe('reading failed requests', () => {
       new HttpError('Network Error', false),
       [{ code: 'A032', reason: 'Network Error' }],
     ],
-    ['a cancelled request', new HttpError('canceled', true), [{ code: 'A001', reason: 'Request cancelled' }]],
+    [
+      'a cancelled request',
+      new HttpError('canceled', true),
+      [{ code: 'A001', reason: 'Request cancelled' }],
+    ],
   ])('%s', (_name, failure, expected) => {
     expect(parseRequestErrors(failure)).toEqual(expected);
   });
@@ -102,7 +106,9 @@ describe('reading failed requests', () => {
       { code: 'E1', reason: 'One' },
       { code: 'E2', reason: 'Two' },
     ]);
-    const errorLines = fakes().log.lines.filter((l) => l.level === 'error').map((l) => l.line);
+    const errorLines = fakes()
+      .log.lines.filter((l) => l.level === 'error')
+      .map((l) => l.line);
     expect(errorLines).toEqual([
       expect.stringContaining('One (E1)'),
       expect.stringContaining('Two (E2)'),
@@ -114,7 +120,11 @@ describe('reading failed requests', () => {
 describe('parseError', () => {
   it.each([
     ['an exception', new TypeError('x is undefined'), [{ code: 'A021', reason: 'x is undefined' }]],
-    ['a single record, unchecked', { code: 'C', reason: 5, field: 'f' }, [{ code: 'C', reason: 5, field: 'f' }]],
+    [
+      'a single record, unchecked',
+      { code: 'C', reason: 5, field: 'f' },
+      [{ code: 'C', reason: 5, field: 'f' }],
+    ],
     [
       'a list with a broken entry',
       [{ code: 'C', reason: 'R' }, { code: 'D' }, null, { code: 1, reason: 'R' }],

@@ -13,7 +13,10 @@ export const ERR_CODE_SIGNOUT = 'HTTP_401';
 
 const REQUEST_CANCELLED: ApiError = { code: 'A001', reason: 'Request cancelled' };
 const UNKNOWN_ERROR: ApiError = { code: 'A022', reason: 'Unknown error' };
-const UNKNOWN_API_ISSUE: ApiError = { code: 'A023', reason: 'Unknown issue while talking to the API' };
+const UNKNOWN_API_ISSUE: ApiError = {
+  code: 'A023',
+  reason: 'Unknown issue while talking to the API',
+};
 const SIGNED_OUT: ApiError = { code: ERR_CODE_SIGNOUT, reason: 'Session is signed out' };
 
 function isRecord(value: unknown): value is Record<string, unknown> {

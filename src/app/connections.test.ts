@@ -36,23 +36,26 @@ describe('choosing the connection', () => {
 });
 
 describe('the connection rows', () => {
-  it.each(Object.entries(availableConnections))('%s has the forms the app relies on', (_key, row) => {
-    expect(row.apiUrl).toMatch(/^https:\/\/[^/]+\/api\/$/);
-    expect(row.applinkDomains).toHaveLength(1);
-    expect(row.applinkDomains[0]).toMatch(/^[a-z0-9.-]+$/);
-    expect(row.webviewAllowedOrigins).toEqual([row.webviewBaseUrl]);
-    expect(row.webviewBaseUrl).toMatch(/^https:\/\/[^/]+$/);
-    expect(row.brand.brandId).toMatch(/^[A-Z0-9]{16}$/);
-    expect(new URL(row.brand.frontendUrl).hostname).toBe(row.applinkDomains[0]);
-    expect(row.brand.frontendUrl.endsWith('/')).toBe(true);
-    // Three different hosts: API, web front end, brand front end.
-    const hosts = new Set([
-      new URL(row.apiUrl).host,
-      new URL(row.webviewBaseUrl).host,
-      new URL(row.brand.frontendUrl).host,
-    ]);
-    expect(hosts.size).toBe(3);
-  });
+  it.each(Object.entries(availableConnections))(
+    '%s has the forms the app relies on',
+    (_key, row) => {
+      expect(row.apiUrl).toMatch(/^https:\/\/[^/]+\/api\/$/);
+      expect(row.applinkDomains).toHaveLength(1);
+      expect(row.applinkDomains[0]).toMatch(/^[a-z0-9.-]+$/);
+      expect(row.webviewAllowedOrigins).toEqual([row.webviewBaseUrl]);
+      expect(row.webviewBaseUrl).toMatch(/^https:\/\/[^/]+$/);
+      expect(row.brand.brandId).toMatch(/^[A-Z0-9]{16}$/);
+      expect(new URL(row.brand.frontendUrl).hostname).toBe(row.applinkDomains[0]);
+      expect(row.brand.frontendUrl.endsWith('/')).toBe(true);
+      // Three different hosts: API, web front end, brand front end.
+      const hosts = new Set([
+        new URL(row.apiUrl).host,
+        new URL(row.webviewBaseUrl).host,
+        new URL(row.brand.frontendUrl).host,
+      ]);
+      expect(hosts.size).toBe(3);
+    },
+  );
 
   it('gives both rows the same brand id', () => {
     expect(availableConnections.production.brand.brandId).toBe(

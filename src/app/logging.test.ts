@@ -59,11 +59,31 @@ describe('redaction', () => {
       `https://app.veltrix.io/s/signin/app_applink?signinCodeLong=${CODE}&email=a%40b.c`,
       'email=a%40b.c',
     ],
-    ['sign-up link codes', `https://x.io/s/signup/new/app_applink?email=a&signupCodeLong=${CODE}`, 'email=a'],
-    ['JSON members', `{"email":"a@b.c","signin_code":"${CODE}","password":"${CODE}"}`, '"email":"a@b.c"'],
-    ['key and IV members', `{"ble_enc_key":"${CODE}","ble_enc_iv":"${CODE}","serial":"S1"}`, '"serial":"S1"'],
-    ['session tokens in JSON', `{"session_token":"${CODE}","sessionToken":"${CODE}"}`, '{"session_token"'],
-    ['Authorization headers', `headers {"Authorization":"${CODE}"} and Authorization: ${CODE}`, 'headers'],
+    [
+      'sign-up link codes',
+      `https://x.io/s/signup/new/app_applink?email=a&signupCodeLong=${CODE}`,
+      'email=a',
+    ],
+    [
+      'JSON members',
+      `{"email":"a@b.c","signin_code":"${CODE}","password":"${CODE}"}`,
+      '"email":"a@b.c"',
+    ],
+    [
+      'key and IV members',
+      `{"ble_enc_key":"${CODE}","ble_enc_iv":"${CODE}","serial":"S1"}`,
+      '"serial":"S1"',
+    ],
+    [
+      'session tokens in JSON',
+      `{"session_token":"${CODE}","sessionToken":"${CODE}"}`,
+      '{"session_token"',
+    ],
+    [
+      'Authorization headers',
+      `headers {"Authorization":"${CODE}"} and Authorization: ${CODE}`,
+      'headers',
+    ],
   ])('removes %s and keeps the rest', (_name, text, kept) => {
     const redacted = redactText(text);
     expect(redacted).not.toContain(CODE);

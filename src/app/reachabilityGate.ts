@@ -70,7 +70,12 @@ export class ReachabilityGate {
     }
     const previous = this.state;
     this.state = reachable
-      ? { internetIsReachable: true, internetWasReachable: true, didInitialCheck: true, isChecking: false }
+      ? {
+          internetIsReachable: true,
+          internetWasReachable: true,
+          didInitialCheck: true,
+          isChecking: false,
+        }
       : { ...previous, internetIsReachable: false, didInitialCheck: true, isChecking: false };
     if (previous.internetIsReachable !== this.state.internetIsReachable) {
       debugLog('SETUP', `internetReachable: ${this.state.internetIsReachable}`);

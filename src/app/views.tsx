@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type ScrollViewProps } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
 
@@ -16,7 +23,10 @@ export function LoadingFullScreen({ title, subtitle }: { title?: string; subtitl
 }
 
 /** Scrolls; taps reach the controls even while the keyboard is open. */
-export function WrappedScrollView({ children, ...props }: ScrollViewProps & { children?: ReactNode }) {
+export function WrappedScrollView({
+  children,
+  ...props
+}: ScrollViewProps & { children?: ReactNode }) {
   return (
     <ScrollView keyboardShouldPersistTaps="always" {...props}>
       {children}

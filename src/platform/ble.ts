@@ -37,7 +37,11 @@ export interface BleCentral {
   onStopScan(listener: () => void): () => void;
   connect(peripheralId: string): Promise<void>;
   retrieveServices(peripheralId: string): Promise<void>;
-  startNotification(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<void>;
+  startNotification(
+    peripheralId: string,
+    serviceUUID: string,
+    characteristicUUID: string,
+  ): Promise<void>;
   /** Resolves with the granted MTU (Android). */
   requestMTU(peripheralId: string, mtu: number): Promise<number>;
   /** Writes one value with response, never split further; rejects with an error text. */

@@ -1,4 +1,3 @@
-// NOTE FOR HELPER AGENTS (temporary, will be removed): before working, read /tmp/briefs/rules.md and follow it (no npm install, no git commit, stay in your folder).
 import type { AppStateSource } from './appState';
 import type { BleCentral } from './ble';
 import type { CredentialStore } from './credentialStore';

@@ -1,9 +1,4 @@
-export type NotificationEventType =
-  | 'press'
-  | 'dismissed'
-  | 'delivered'
-  | 'action_press'
-  | 'other';
+export type NotificationEventType = 'press' | 'dismissed' | 'delivered' | 'action_press' | 'other';
 
 export interface DisplayedNotification {
   id?: string;
@@ -52,11 +47,7 @@ export interface ChannelRequest {
 
 /** The system's answer; anything unrecognised arrives as 'unknown'. */
 export type SystemAuthorizationStatus =
-  | 'authorized'
-  | 'denied'
-  | 'not_determined'
-  | 'provisional'
-  | 'unknown';
+  'authorized' | 'denied' | 'not_determined' | 'provisional' | 'unknown';
 
 export interface NotificationSettings {
   authorizationStatus: SystemAuthorizationStatus;

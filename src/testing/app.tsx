@@ -15,7 +15,11 @@ export function connectCloud(
 ): CloudHandler {
   const row = availableConnections[connection];
   const cloud = createCloudHandler(
-    createSeededState({ frontendUrl: row.brand.frontendUrl, brandId: row.brand.brandId, ...options }),
+    createSeededState({
+      frontendUrl: row.brand.frontendUrl,
+      brandId: row.brand.brandId,
+      ...options,
+    }),
   );
   fakes().http.setHandler(connectCloudToFakeHttp(cloud, row.apiUrl));
   if (connection !== 'production') {

@@ -11,7 +11,14 @@ describe('page paths', () => {
     [page('/orgs/3'), '/orgs/3'],
     [page('/orgs/3', []), '/orgs/3'],
     [page('/q', [['name', 'a b&c']]), '/q?name=a+b%26c'],
-    [page('/q', [['x', '1'], ['x', '2'], ['y', 'é']]), '/q?x=1&x=2&y=%C3%A9'],
+    [
+      page('/q', [
+        ['x', '1'],
+        ['x', '2'],
+        ['y', 'é'],
+      ]),
+      '/q?x=1&x=2&y=%C3%A9',
+    ],
   ])('%j gives %s', (input, expected) => {
     expect(getFullPath(input)).toBe(expected);
   });

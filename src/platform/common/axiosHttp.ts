@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import { create, isAxiosError, isCancel, type AxiosInstance } from 'axios';
 
 import {
   HttpError,
@@ -12,7 +12,7 @@ import {
  * The HTTP client of the phone and the browser: axios, with its failures turned
  * into the one `HttpError` the app reads.
  */
-export function createAxiosHttpClient(instance: AxiosInstance = axios.create()): HttpClient {
+export function createAxiosHttpClient(instance: AxiosInstance = create()): HttpClient {
   return {
     async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
       try {
@@ -41,10 +41,10 @@ export function createAxiosHttpClient(instance: AxiosInstance = axios.create()):
 }
 
 export function toHttpError(error: unknown): HttpError {
-  if (axios.isCancel(error)) {
+  if (isCancel(error)) {
     return new HttpError('canceled', true);
   }
-  if (axios.isAxiosError(error)) {
+  if (isAxiosError(error)) {
     const cancelled = error.code === 'ERR_CANCELED';
     if (error.response) {
       return new HttpError(error.message, cancelled, {

@@ -1,4 +1,9 @@
-import type { BleCentral, BleStartOptions, CharacteristicValue, DiscoveredPeripheral } from '../ble';
+import type {
+  BleCentral,
+  BleStartOptions,
+  CharacteristicValue,
+  DiscoveredPeripheral,
+} from '../ble';
 
 /** A simulated peripheral the fake central talks to (the gateway stand-in plugs in here). */
 export interface FakeBlePeer {

@@ -1,11 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type {
-  ActionSheetRequest,
-  DialogButton,
-  Dialogs,
-  TextInputDialogRequest,
-} from '../dialogs';
+import type { ActionSheetRequest, DialogButton, Dialogs, TextInputDialogRequest } from '../dialogs';
 
 export interface RecordedAlert {
   title: string;

@@ -8,8 +8,7 @@ import {
 
 /** What a handler answers: a status and body, or no answer at all. */
 export type FakeHttpAnswer =
-  | { status: number; body?: unknown; headers?: Record<string, string> }
-  | { noAnswer: true };
+  { status: number; body?: unknown; headers?: Record<string, string> } | { noAnswer: true };
 
 export type FakeHttpHandler = (request: HttpRequest) => FakeHttpAnswer | Promise<FakeHttpAnswer>;
 

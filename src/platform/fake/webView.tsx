@@ -75,7 +75,11 @@ export class FakeWebViews {
     return mounted[mounted.length - 1];
   }
 
-  readonly Component: WebViewComponent = (props: WebViewProps) => {
+  readonly Component: WebViewComponent = createFakeWebViewComponent(this);
+}
+
+function createFakeWebViewComponent(registry: FakeWebViews): WebViewComponent {
+  return function FakeWebView(props: WebViewProps) {
     const propsRef = useRef(props);
     propsRef.current = props;
     const [, setTick] = useState(0);
@@ -85,7 +89,7 @@ export class FakeWebViews {
         () => setTick((n) => n + 1),
         props.url,
       );
-      this.pages.push(created);
+      registry.pages.push(created);
       return created;
     });
     useImperativeHandle(props.ref, () => ({

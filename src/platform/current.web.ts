@@ -1,0 +1,21 @@
+import { createEventBus } from './common/eventBus';
+import type { Platform, PlatformOS } from './index';
+import { createWebPlatform } from './web';
+
+/**
+ * The platform of the browser preview. Settings come from EXPO_PUBLIC_ variables,
+ * which Expo writes into the bundle at build time; it only does so for literal
+ * `process.env.EXPO_PUBLIC_...` reads, so each is spelled out.
+ */
+export function createPlatform(): Platform {
+  const os: PlatformOS = process.env.EXPO_PUBLIC_VX_PREVIEW_OS === 'ios' ? 'ios' : 'android';
+  return createWebPlatform({
+    os,
+    osVersion: os === 'android' ? 34 : '17.4',
+    isRelease: !__DEV__,
+    version: process.env.EXPO_PUBLIC_VX_APP_VERSION || '2.3.0',
+    buildNumber: process.env.EXPO_PUBLIC_VX_APP_BUILD || '230',
+    bundleId: 'com.veltrix.app',
+    eventBus: createEventBus(),
+  });
+}

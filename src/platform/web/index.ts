@@ -1,0 +1,60 @@
+import type { EventBus } from '../eventBus';
+import type { Platform, PlatformOS } from '../index';
+import { createWebAppState } from './appState';
+import { createWebCredentialStore } from './credentialStore';
+import { createWebDeviceInfo } from './deviceInfo';
+import { createWebDialogs } from './dialogs';
+import { createWebErrorReporting, type WebErrorReporting } from './errorReporting';
+import { createWebHttpClient } from './http';
+import { createWebKeyValueStore } from './keyValueStore';
+import { createWebLinking } from './linking';
+import { createWebLogSink } from './log';
+import { createWebReachability } from './reachability';
+import {
+  UnavailableWebView,
+  createUnavailableBle,
+  createUnavailableLocalNotifications,
+  createUnavailablePermissions,
+  createUnavailablePush,
+} from './unavailable';
+
+export interface WebPlatformSettings {
+  /** The phone system the preview plays. */
+  os: PlatformOS;
+  osVersion: number | string;
+  isRelease: boolean;
+  version: string;
+  buildNumber: string;
+  bundleId: string;
+  eventBus: EventBus;
+}
+
+/** The browser platform; its error reporter also lists what it would have sent. */
+export interface WebPlatform extends Platform {
+  errorReporting: WebErrorReporting;
+}
+
+export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
+  const { os, osVersion, isRelease, version, buildNumber, bundleId, eventBus } = settings;
+  return {
+    os,
+    osVersion,
+    isRelease,
+    keyValueStore: createWebKeyValueStore(),
+    credentialStore: createWebCredentialStore(),
+    http: createWebHttpClient(),
+    ble: createUnavailableBle(),
+    permissions: createUnavailablePermissions(),
+    push: createUnavailablePush(),
+    localNotifications: createUnavailableLocalNotifications(),
+    linking: createWebLinking(),
+    reachability: createWebReachability(),
+    deviceInfo: createWebDeviceInfo({ os, version, buildNumber, bundleId }),
+    errorReporting: createWebErrorReporting(),
+    dialogs: createWebDialogs(),
+    appState: createWebAppState(),
+    eventBus,
+    webView: UnavailableWebView,
+    log: createWebLogSink(),
+  };
+}

@@ -1,0 +1,51 @@
+import { render, screen } from '@testing-library/react-native';
+
+import {
+  UnavailableWebView,
+  createUnavailableBle,
+  createUnavailableLocalNotifications,
+  createUnavailablePermissions,
+  createUnavailablePush,
+} from './unavailable';
+
+test.each([
+  ['push', () => createUnavailablePush().getToken()],
+  ['push', () => createUnavailablePush().deleteToken()],
+  ['localNotifications', () => createUnavailableLocalNotifications().getNotificationSettings()],
+  ['localNotifications', () => createUnavailableLocalNotifications().getInitialNotification()],
+  ['ble', () => createUnavailableBle().scan([], 5, false)],
+  ['ble', () => createUnavailableBle().connect('gw-1')],
+  ['permissions', () => createUnavailablePermissions().openAppSettings()],
+])('%s says plainly that it is not there yet', async (kind, call) => {
+  await expect(call()).rejects.toThrow(`${kind} is not available in the browser preview yet`);
+});
+
+test('permissions are all granted, as a browser asks for none at run time', async () => {
+  const permissions = createUnavailablePermissions();
+  await expect(permissions.check('BLUETOOTH_SCAN')).resolves.toBe(true);
+  await expect(
+    permissions.requestMultiple(['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']),
+  ).resolves.toEqual({ BLUETOOTH_SCAN: 'granted', BLUETOOTH_CONNECT: 'granted' });
+});
+
+test('the radio reports itself unsupported', async () => {
+  const ble = createUnavailableBle();
+  const states: string[] = [];
+  ble.onStateChange((state) => states.push(state));
+  ble.checkState();
+  await Promise.resolve();
+  expect(states).toEqual(['unsupported']);
+});
+
+test('the web view shows why nothing loads', () => {
+  render(
+    <UnavailableWebView
+      url="https://web.example.com/"
+      allowedOrigins={['https://web.example.com']}
+      incognito
+      onMessage={() => {}}
+      onExternalUrl={() => {}}
+    />,
+  );
+  expect(screen.getByText('webView is not available in the browser preview yet')).toBeOnTheScreen();
+});

@@ -1,0 +1,101 @@
+import { createElement } from 'react';
+import { Text, View } from 'react-native';
+
+import type { BleCentral } from '../ble';
+import type { LocalNotifications } from '../localNotifications';
+import type { AndroidPermission, PermissionAnswer, RuntimePermissions } from '../permissions';
+import type { PushClient } from '../push';
+import type { WebViewComponent, WebViewProps } from '../webView';
+
+// Stand-ins until the preview gets its push relay, notification tray, virtual radio and
+// iframe web view. Calls that promise an answer reject with a plain message; listener
+// registrations and handler setters are accepted, since nothing will ever call them.
+
+export function notAvailableMessage(kind: string): string {
+  return `${kind} is not available in the browser preview yet`;
+}
+
+function rejecting(kind: string) {
+  return () => Promise.reject(new Error(notAvailableMessage(kind)));
+}
+
+const noUnsubscribe = () => () => {};
+
+export function createUnavailablePush(): PushClient {
+  const reject = rejecting('push');
+  return {
+    getToken: reject,
+    deleteToken: reject,
+    onTokenRefresh: noUnsubscribe,
+    onMessage: noUnsubscribe,
+    setBackgroundMessageHandler: () => {},
+  };
+}
+
+export function createUnavailableLocalNotifications(): LocalNotifications {
+  const reject = rejecting('localNotifications');
+  return {
+    displayNotification: reject,
+    createChannel: reject,
+    deleteChannel: reject,
+    onForegroundEvent: noUnsubscribe,
+    onBackgroundEvent: () => {},
+    getInitialNotification: reject,
+    getNotificationSettings: reject,
+    requestPermission: reject,
+    openNotificationSettings: reject,
+  };
+}
+
+export function createUnavailableBle(): BleCentral {
+  const reject = rejecting('ble');
+  const stateListeners = new Set<(state: string) => void>();
+  return {
+    start: reject,
+    // The adapter state is one answer we can give truthfully: there is no radio here.
+    checkState() {
+      void Promise.resolve().then(() => {
+        for (const listener of [...stateListeners]) listener('unsupported');
+      });
+    },
+    onStateChange(listener) {
+      stateListeners.add(listener);
+      return () => {
+        stateListeners.delete(listener);
+      };
+    },
+    removeAllStateListeners: () => stateListeners.clear(),
+    scan: reject,
+    stopScan: reject,
+    onDiscoverPeripheral: noUnsubscribe,
+    onStopScan: noUnsubscribe,
+    connect: reject,
+    retrieveServices: reject,
+    startNotification: reject,
+    requestMTU: reject,
+    write: reject,
+    disconnect: reject,
+    onDisconnectPeripheral: noUnsubscribe,
+    onCharacteristicValueUpdate: noUnsubscribe,
+  };
+}
+
+/** The browser asks for nothing at run time, so every permission counts as granted. */
+export function createUnavailablePermissions(): RuntimePermissions {
+  return {
+    check: async () => true,
+    async requestMultiple(permissions: AndroidPermission[]) {
+      const answers: Partial<Record<AndroidPermission, PermissionAnswer>> = {};
+      for (const permission of permissions) answers[permission] = 'granted';
+      return answers;
+    },
+    openAppSettings: rejecting('permissions'),
+  };
+}
+
+export const UnavailableWebView: WebViewComponent = (props: WebViewProps) =>
+  createElement(
+    View,
+    { style: props.style },
+    createElement(Text, null, notAvailableMessage('webView')),
+  );
