@@ -1,5 +1,6 @@
 import {
   createContext,
+  Fragment,
   useContext,
   useEffect,
   useMemo,
@@ -69,7 +70,13 @@ export function UserContextProvider({ children }: { children: ReactNode }) {
   if (user && !user.verified) {
     throw new Error('User not verified');
   }
-  return <UserContext.Provider value={value}>{children}</UserContext.Provider>;
+  // Keyed, so the layers and screens below start afresh after every sign-in
+  // and sign-out even when the user loads before a loading view could show.
+  return (
+    <UserContext.Provider value={value}>
+      <Fragment key={state.epoch}>{children}</Fragment>
+    </UserContext.Provider>
+  );
 }
 
 export function useUserContext(): UserContextValue {

@@ -1,7 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { connectCloud, renderApp, sentRequests, signInAs } from '../testing/app';
+import { DEMO } from '../../sim/cloud/state';
+import {
+  connectCloud,
+  findSignedInScreen,
+  renderApp,
+  sentRequests,
+  signInAs,
+} from '../testing/app';
 import { fakes } from '../testing/platform';
+import { checkUserRes } from './user';
+
+const GET_ME = 'GET users/me';
 
 describe('starting the app', () => {
   it('without a token shows the sign-in screen and sends nothing', async () => {
@@ -9,5 +19,189 @@ describe('starting the app', () => {
     renderApp();
     await screen.findByText('Welcome Back!');
     expect(sentRequests(cloud)).toEqual([]);
+  });
+
+  it('with a stored token loads the user and shows the signed-in screens', async () => {
+    const cloud = connectCloud();
+    const token = signInAs('ana');
+    renderApp();
+    await findSignedInScreen();
+    expect(sentRequests(cloud)).toEqual([GET_ME]);
+    expect(cloud.requests[0].headers.Authorization).toBe(token);
+  });
+
+  it('moves a token left in plain storage into the credential store', async () => {
+    const cloud = connectCloud();
+    fakes().keyValueStore.items.set('session_token', DEMO.users.ana.token);
+    renderApp();
+    await findSignedInScreen();
+    expect(fakes().keyValueStore.items.has('session_token')).toBe(false);
+    expect(fakes().credentialStore.secrets.get('session_token')).toBe(DEMO.users.ana.token);
+    expect(cloud.requests[0].headers.Authorization).toBe(DEMO.users.ana.token);
+  });
+
+  it('signs out when the cloud answers 401 to the stored token', async () => {
+    const cloud = connectCloud();
+    fakes().credentialStore.secrets.set('session_token', 'revoked-token-xyz');
+    for (const [key, value] of Object.entries({
+      active_conn_key: 'production',
+      syncedPrefs: 'x',
+      preferences: '{}',
+      device_name: 'n',
+      notif_did_show_system_prompt: 'true',
+    })) {
+      fakes().keyValueStore.items.set(key, value);
+    }
+    const tokenBefore = fakes().push.token;
+    renderApp();
+    await screen.findByText('Welcome Back!');
+    expect(sentRequests(cloud)).toEqual([GET_ME, 'POST v1/signout/']);
+    expect(fakes().keyValueStore.snapshot()).toEqual({ active_conn_key: 'production' });
+    expect(fakes().credentialStore.secrets.size).toBe(0);
+    expect(fakes().push.deleteCount).toBe(1);
+    expect(fakes().push.token).not.toBe(tokenBefore);
+  });
+
+  it('shows "User not verified" on the error page for an unverified user', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    connectCloud();
+    signInAs('unverified');
+    renderApp();
+    await screen.findByText('An error has occurred');
+    expect(screen.getByText('(User not verified)')).toBeTruthy();
+  });
+});
+
+describe('refreshing on return to the foreground', () => {
+  // A moved clock, not fake timers: only the time of the last load matters here.
+  let now = Date.UTC(2026, 2, 1, 10);
+  const advanceClock = (ms: number) => {
+    now += ms;
+  };
+  beforeEach(() => {
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+
+  it('waits 300 s after the last load', async () => {
+    const cloud = connectCloud();
+    signInAs('ana');
+    renderApp();
+    await findSignedInScreen();
+    expect(sentRequests(cloud)).toEqual([GET_ME]);
+
+    act(() => advanceClock(299000));
+    act(() => fakes().appState.returnToForeground());
+    await act(async () => undefined);
+    expect(sentRequests(cloud)).toEqual([GET_ME]);
+
+    act(() => advanceClock(1000));
+    act(() => fakes().appState.returnToForeground());
+    await waitFor(() => expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME]));
+    await findSignedInScreen();
+
+    // The successful refresh starts the 300 s again.
+    act(() => advanceClock(200000));
+    act(() => fakes().appState.returnToForeground());
+    await act(async () => undefined);
+    expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME]);
+  });
+
+  it('sends nothing while signed out', async () => {
+    const cloud = connectCloud();
+    renderApp();
+    await screen.findByText('Welcome Back!');
+    act(() => advanceClock(600000));
+    act(() => fakes().appState.returnToForeground());
+    await act(async () => undefined);
+    expect(sentRequests(cloud)).toEqual([]);
+  });
+
+  it('replaces the screens with "Error loading app" on a network failure, and "Try Again" rebuilds them', async () => {
+    const cloud = connectCloud();
+    signInAs('ana');
+    renderApp();
+    await findSignedInScreen();
+
+    cloud.misbehave.next({ path: 'users/me', noAnswer: true });
+    act(() => advanceClock(300000));
+    act(() => fakes().appState.returnToForeground());
+    await screen.findByText('Error loading app');
+    expect(screen.getByText('Network Error (Error code: A032)')).toBeTruthy();
+    expect(screen.queryByText(/signed in already/)).toBeNull();
+
+    fireEvent.press(screen.getByText('Try Again'));
+    await findSignedInScreen();
+    expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME, GET_ME]);
+  });
+});
+
+describe('the user record check', () => {
+  const wire = {
+    user_id: 'u1',
+    created_at: '2024-01-01T00:00:00Z',
+    deleted_at: null,
+    first_name: 'Ana',
+    last_name: 'Lima',
+    email: 'ana@example.test',
+    profile_color: '#123456',
+    is_in_agency: false,
+    verified: true,
+    extra_member: 'ignored',
+  };
+
+  it.each([
+    ['empty first_name', { ...wire, first_name: '' }],
+    ['missing deleted_at', (({ deleted_at: _d, ...rest }) => rest)(wire)],
+    ['empty deleted_at', { ...wire, deleted_at: '' }],
+    ['null email', { ...wire, email: null }],
+    ['boolean for a text', { ...wire, last_name: true }],
+    ['text that is no boolean', { ...wire, verified: 'yes' }],
+    ['number 2 for a boolean', { ...wire, is_in_agency: 2 }],
+  ])('rejects %s', (_name, value) => {
+    expect(() => checkUserRes(value)).toThrow();
+  });
+
+  it('accepts loose values', () => {
+    const checked = checkUserRes({
+      ...wire,
+      user_id: 42,
+      deleted_at: '2025-01-01',
+      is_in_agency: 'TRUE',
+      verified: 1,
+    });
+    expect(checked).toMatchObject({ user_id: '42', is_in_agency: true, verified: true });
+    expect(checkUserRes({ ...wire, is_in_agency: '0', verified: 'False' })).toMatchObject({
+      is_in_agency: false,
+      verified: false,
+    });
+    expect(checkUserRes(wire)).not.toHaveProperty('extra_member');
+  });
+
+  it('fails the load with A023 for a record that does not pass', async () => {
+    const cloud = connectCloud();
+    signInAs('ana');
+    cloud.misbehave.next({
+      path: 'users/me',
+      status: 200,
+      body: { user: { ...wire, first_name: '' } },
+    });
+    renderApp();
+    await screen.findByText('Error loading app');
+    expect(
+      screen.getByText('Unknown issue while talking to the API (Error code: A023)'),
+    ).toBeTruthy();
+    expect(fakes().errorReporting.sent).toHaveLength(1);
+  });
+});
+
+describe('secrets', () => {
+  it('keeps the session token out of the logs and plain storage', async () => {
+    const cloud = connectCloud();
+    const token = signInAs('ana');
+    renderApp();
+    await findSignedInScreen();
+    expect(cloud.requests).toHaveLength(1);
+    expect(fakes().log.text).not.toContain(token);
+    expect(JSON.stringify(fakes().keyValueStore.snapshot())).not.toContain(token);
   });
 });

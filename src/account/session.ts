@@ -19,6 +19,8 @@ export interface SessionSnapshot {
   lastUserLoadAt: number | null;
   loadErrors: ApiError[];
   isSigningOut: boolean;
+  /** Changes with every sign-in and sign-out: what lies below is built anew for each. */
+  epoch: number;
 }
 
 /**
@@ -32,6 +34,7 @@ export class UserSession {
     lastUserLoadAt: null,
     loadErrors: [],
     isSigningOut: false,
+    epoch: 0,
   };
   private readonly listeners = new Set<() => void>();
   private ended = false;
@@ -62,7 +65,7 @@ export class UserSession {
 
   private setSessionToken(token: string | null): void {
     registerSecret(token);
-    this.update({ sessionToken: token });
+    this.update({ sessionToken: token, epoch: this.snapshot.epoch + 1 });
     void this.setupUser();
   }
 

@@ -26,7 +26,9 @@ export function ErrorSection({
   return (
     <View style={sharedStyles.pageContainerCenter}>
       {iconName ? (
-        <FontAwesome name={iconName} size={150} color="#999" testID={`icon-${iconName}`} />
+        <View testID={`icon-${iconName}`}>
+          <FontAwesome name={iconName} size={150} color="#999" />
+        </View>
       ) : null}
       <Text style={styles.title}>{title}</Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

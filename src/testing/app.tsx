@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { createCloudHandler, type CloudHandler } from '../../sim/cloud/handler';
 import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
@@ -47,4 +47,11 @@ export function renderApp() {
 /** API requests the app sent, as "METHOD path". */
 export function sentRequests(cloud: CloudHandler): string[] {
   return cloud.requests.map((r) => `${r.method} ${r.path}`);
+}
+
+/** What the signed-in stack shows first. */
+export const SIGNED_IN_TEXT = 'You are currently signed in already.';
+
+export function findSignedInScreen() {
+  return screen.findByText(SIGNED_IN_TEXT, { exact: false });
 }

@@ -1,0 +1,193 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { availableConnections } from '../app/connections';
+import {
+  connectCloud,
+  findSignedInScreen,
+  renderApp,
+  sentRequests,
+  signInAs,
+} from '../testing/app';
+import { fakes, installFakePlatform } from '../testing/platform';
+import { parseAppLink, type AppLinkNavigation } from './appLinks';
+
+const DOMAINS = availableConnections.production.applinkDomains;
+const HOST = `https://${DOMAINS[0]}`;
+
+function recordingNavigation() {
+  const calls: unknown[] = [];
+  const navigation: AppLinkNavigation = {
+    navigate: (name) => calls.push(['navigate', name]),
+    reset: (state) => calls.push(['reset', state]),
+  };
+  return { navigation, calls };
+}
+
+describe('parseAppLink', () => {
+  it.each([
+    [
+      'a foreign host, even with sign-in keys',
+      'https://evil.example/s/signin/app_applink?signinCodeLong=x&email=a',
+    ],
+    ['a look-alike suffix', `https://${DOMAINS[0]}.evil.example/orgs/1`],
+    ['user info before the host', `https://${DOMAINS[0]}@evil.example/orgs/1`],
+    ['another port', `https://${DOMAINS[0]}:8443/orgs/1`],
+    [
+      'the sign-in path with a trailing slash',
+      `${HOST}/s/signin/app_applink/?signinCodeLong=x&email=a`,
+    ],
+    ['an unknown path', `${HOST}/settings/billing`],
+  ])('sends %s to the browser and shows nothing', async (_name, link) => {
+    const { navigation, calls } = recordingNavigation();
+    await expect(parseAppLink(link, navigation, true, DOMAINS)).resolves.toBeNull();
+    expect(calls).toEqual([]);
+    expect(fakes().linking.openedInDefaultBrowser).toEqual([link]);
+  });
+
+  it('opens the browser through the linking service on iOS', async () => {
+    installFakePlatform({ os: 'ios' });
+    const link = 'https://evil.example/x';
+    await parseAppLink(link, recordingNavigation().navigation, false, DOMAINS);
+    expect(fakes().linking.opened).toEqual([link]);
+    expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
+  });
+
+  it.each(['/orgs/3/sites/ALL', '/agencyconsole', '/user', '/users/9', '/q/x'])(
+    'makes a page of %s while signed in',
+    async (path) => {
+      const page = await parseAppLink(
+        `${HOST}${path}?a=1&b=x+y`,
+        recordingNavigation().navigation,
+        true,
+        DOMAINS,
+      );
+      expect(page).toMatchObject({
+        pathname: path,
+        searchParams: [
+          ['a', '1'],
+          ['b', 'x y'],
+        ],
+      });
+      expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
+    },
+  );
+
+  it('ignores a page link while signed out, opening no browser', async () => {
+    const page = await parseAppLink(
+      `${HOST}/orgs/3`,
+      recordingNavigation().navigation,
+      false,
+      DOMAINS,
+    );
+    expect(page).toBeNull();
+    expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
+  });
+
+  it.each([
+    ['signin', 'signinCodeLong', [{ name: 'SigninScreen' }]],
+    ['signup/new', 'signupCodeLong', [{ name: 'SignupSelectorScreen' }, { name: 'SignupScreen' }]],
+  ])('resets the stack for a %s link while signed out', async (path, key, routes) => {
+    jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    const { navigation, calls } = recordingNavigation();
+    const link = `${HOST}/s/${path}/app_applink?${key}=LONG1&email=a+b%2Bc%40x.io`;
+    await parseAppLink(link, navigation, false, DOMAINS);
+    const params = { token: 'LONG1', email: 'a b+c@x.io', tokenAt: '1700000000000' };
+    const expectedRoutes = routes.map((r, i) => (i === routes.length - 1 ? { ...r, params } : r));
+    expect(calls).toEqual([['reset', { index: routes.length - 1, routes: expectedRoutes }]]);
+  });
+
+  it.each(['signin', 'signup/new'])(
+    'opens the already-signed-in screen for a %s link while signed in',
+    async (path) => {
+      const { navigation, calls } = recordingNavigation();
+      const key = path === 'signin' ? 'signinCodeLong' : 'signupCodeLong';
+      await parseAppLink(
+        `${HOST}/s/${path}/app_applink?${key}=L&email=a`,
+        navigation,
+        true,
+        DOMAINS,
+      );
+      expect(calls).toEqual([['navigate', 'AlreadySignedInScreen']]);
+    },
+  );
+
+  it.each([
+    ['no e-mail', `${HOST}/s/signin/app_applink?signinCodeLong=L`, 'Invalid signin link'],
+    ['no code', `${HOST}/s/signin/app_applink?email=a`, 'Invalid signin link'],
+    [
+      'a sign-up link without code',
+      `${HOST}/s/signup/new/app_applink?email=a`,
+      'Invalid signup link',
+    ],
+    ['no absolute URL', '/orgs/3', 'Invalid URL'],
+  ])('fails for %s', async (_name, link, message) => {
+    const { navigation, calls } = recordingNavigation();
+    await expect(parseAppLink(link, navigation, false, DOMAINS)).rejects.toThrow(message);
+    expect(calls).toEqual([]);
+  });
+
+  it('passes present but empty values on', async () => {
+    const { navigation, calls } = recordingNavigation();
+    await parseAppLink(
+      `${HOST}/s/signin/app_applink?signinCodeLong=&email=`,
+      navigation,
+      false,
+      DOMAINS,
+    );
+    expect(calls).toEqual([
+      [
+        'reset',
+        {
+          index: 0,
+          routes: [
+            { name: 'SigninScreen', params: expect.objectContaining({ token: '', email: '' }) },
+          ],
+        },
+      ],
+    ]);
+  });
+
+  it('keeps the codes of a link out of the log', async () => {
+    const link = `${HOST}/s/signin/app_applink?signinCodeLong=SECRET-LONG-CODE&email=a`;
+    await parseAppLink(link, recordingNavigation().navigation, false, DOMAINS);
+    expect(fakes().log.text).toContain('Received AppLink');
+    expect(fakes().log.text).not.toContain('SECRET-LONG-CODE');
+  });
+});
+
+describe('the app-link layer', () => {
+  it('handles the launch link once, not again after the sign-in it starts', async () => {
+    const cloud = connectCloud();
+    // A code that was e-mailed earlier, delivered as the link the app was launched with.
+    await cloud.handle({
+      method: 'POST',
+      path: 'v1/signin',
+      body: {
+        email: 'ana@northwind.example',
+        brand_id: availableConnections.production.brand.brandId,
+        is_app: true,
+        redirect_to: null,
+      },
+    });
+    const mail = cloud.state.outbox.latest({ to: 'ana@northwind.example' });
+    fakes().linking.initialURL = mail!.link;
+    renderApp();
+    await findSignedInScreen();
+    expect(sentRequests(cloud)).toEqual(['POST v1/signin', 'POST v1/signin/code', 'GET users/me']);
+    // The rebuilt layer took the launch URL again and found nothing.
+    expect(fakes().linking.initialURLQueries).toBe(1);
+    await waitFor(() => expect(fakes().log.text).toMatch(/Got initialUrlOnce: null/));
+  });
+
+  it('keeps the token of a link out of the log and plain storage', async () => {
+    const cloud = connectCloud();
+    signInAs('ana');
+    renderApp();
+    await findSignedInScreen();
+    fakes().linking.deliverUrl(`${HOST}/s/signin/app_applink?signinCodeLong=ZZZ-LONG&email=a`);
+    await waitFor(() => expect(fakes().log.text).toContain('Received AppLink'));
+    expect(fakes().log.text).not.toContain('ZZZ-LONG');
+    expect(sentRequests(cloud)).toEqual(['GET users/me']);
+    expect(screen.getByText(/signed in already/)).toBeTruthy();
+  });
+});

@@ -1,0 +1,54 @@
+import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+
+import { useAppLinkContext } from '../account/AppLinkContext';
+import { useUserContext } from '../account/UserContext';
+import { useApiConfigContext, useBrandContext } from './ApiConfigContext';
+import { ErrorSection } from './ErrorSection';
+import { useInitialURLContext } from './InitialURLContext';
+import { LoadingFullScreen } from './views';
+
+describe('ErrorSection', () => {
+  it('shows one line per error and no button without an action', () => {
+    render(
+      <ErrorSection
+        title="Error loading app"
+        errors={[{ code: 'A032', reason: 'Network Error' }]}
+      />,
+    );
+    expect(screen.getByText('Error loading app')).toBeTruthy();
+    expect(screen.getByText('Network Error (Error code: A032)')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('shows "Try Again" by default, or the given label, and calls the action', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<ErrorSection title="t" subtitle="s" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    rerender(<ErrorSection title="t" onPress={onPress} buttonText="Go Back" iconName="frown-o" />);
+    expect(screen.getByRole('button', { name: 'Go Back' })).toBeTruthy();
+    expect(screen.getByTestId('icon-frown-o')).toBeTruthy();
+  });
+});
+
+describe('LoadingFullScreen', () => {
+  it('shows title and subtitle only when given and not empty', () => {
+    const { rerender } = render(<LoadingFullScreen title="Signing you out..." subtitle="" />);
+    expect(screen.getByText('Signing you out...')).toBeTruthy();
+    rerender(<LoadingFullScreen />);
+    expect(screen.queryByText('Signing you out...')).toBeNull();
+  });
+});
+
+describe('context accessors outside their layers', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  it.each([
+    ['InitialURLContext', useInitialURLContext],
+    ['ApiConfigContext', useApiConfigContext],
+    ['BrandContext', useBrandContext],
+    ['UserContext', useUserContext],
+    ['AppLinkContext', useAppLinkContext],
+  ])('%s fails with "Invalid %s"', (name, hook) => {
+    expect(() => renderHook(() => hook())).toThrow(`Invalid ${name}`);
+  });
+});
