@@ -5,6 +5,7 @@ import { HeaderButtonsProviderPlain } from 'react-navigation-header-buttons/Head
 
 import { AppLinkContextProvider } from '../account/AppLinkContext';
 import { UserContextProvider } from '../account/UserContext';
+import { MessagingContextProvider } from '../notifications/MessagingContext';
 import { platform } from '../platform';
 import { ApiConfigContextProvider } from './ApiConfigContext';
 import { getInitialConnectionKey, type ConnectionKey } from './connections';
@@ -55,13 +56,14 @@ export function App() {
           >
             <HeaderButtonsProviderPlain stackType="native">
               <InternetCheck>
-                {/* messaging layer */}
-                <UserContextProvider>
-                  {/* notification-preferences layer */}
-                  <AppLinkContextProvider>
-                    <Router />
-                  </AppLinkContextProvider>
-                </UserContextProvider>
+                <MessagingContextProvider>
+                  <UserContextProvider>
+                    {/* notification-preferences layer */}
+                    <AppLinkContextProvider>
+                      <Router />
+                    </AppLinkContextProvider>
+                  </UserContextProvider>
+                </MessagingContextProvider>
               </InternetCheck>
             </HeaderButtonsProviderPlain>
           </NavigationContainer>

@@ -14,6 +14,7 @@ import {
   SignupSelectorScreen,
   UserVerifyScreen,
 } from '../account/SignupScreens';
+import { TestNotificationSuccess } from '../notifications/TestNotificationSuccess';
 import type { RootStackParamList, ScreenName } from './routes';
 import { sharedStyleValues } from './styles';
 
@@ -40,6 +41,11 @@ interface ScreenEntry {
 /** Signed-in screens, in router order. */
 const signedInScreens: ScreenEntry[] = [
   { name: 'AlreadySignedInScreen', component: AlreadySignedInScreen, options: noHeader },
+  {
+    name: 'TestNotificationSuccess',
+    component: TestNotificationSuccess,
+    options: { ...standardHeader, title: 'Success' },
+  },
 ];
 
 /** Signed-out screens, in router order. */

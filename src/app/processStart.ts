@@ -1,13 +1,20 @@
 import type { ComponentType } from 'react';
 
+import {
+  setupBackgroundMessagingHandler,
+  setupBackgroundNotifEventHandler,
+} from '../notifications/intake';
 import { reportException, startErrorReporting } from './errorReporting';
 import { createRoot } from './Root';
 
 /** Background handlers; each one installs itself with the platform. */
 export type BackgroundHandlerSetup = () => void;
 
-/** Filled as the push and notification handlers arrive. */
-export const backgroundHandlerSetups: BackgroundHandlerSetup[] = [];
+/** Push messages first, then notification events; both before the root exists. */
+export const backgroundHandlerSetups: BackgroundHandlerSetup[] = [
+  setupBackgroundMessagingHandler,
+  setupBackgroundNotifEventHandler,
+];
 
 export interface ProcessStartDeps {
   registerRoot: (root: ComponentType) => void;

@@ -17,5 +17,6 @@ export function createPlatform(): Platform {
     buildNumber: process.env.EXPO_PUBLIC_VX_APP_BUILD || '230',
     bundleId: 'com.veltrix.app',
     eventBus: createEventBus(),
+    pushRelayUrl: process.env.EXPO_PUBLIC_VX_PUSH_RELAY_URL || undefined,
   });
 }

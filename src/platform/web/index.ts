@@ -9,13 +9,13 @@ import { createWebHttpClient } from './http';
 import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinking } from './linking';
 import { createWebLogSink } from './log';
+import { createWebNotificationTray } from './notificationTray';
+import { createWebPush } from './push';
 import { createWebReachability } from './reachability';
 import {
   UnavailableWebView,
   createUnavailableBle,
-  createUnavailableLocalNotifications,
   createUnavailablePermissions,
-  createUnavailablePush,
 } from './unavailable';
 
 export interface WebPlatformSettings {
@@ -27,6 +27,8 @@ export interface WebPlatformSettings {
   buildNumber: string;
   bundleId: string;
   eventBus: EventBus;
+  /** The stand-in's push relay (WebSocket); without it push tokens are local only. */
+  pushRelayUrl?: string;
 }
 
 /** The browser platform; its error reporter also lists what it would have sent. */
@@ -45,8 +47,8 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     http: createWebHttpClient(),
     ble: createUnavailableBle(),
     permissions: createUnavailablePermissions(),
-    push: createUnavailablePush(),
-    localNotifications: createUnavailableLocalNotifications(),
+    push: createWebPush(settings.pushRelayUrl),
+    localNotifications: createWebNotificationTray(),
     linking: createWebLinking(),
     reachability: createWebReachability(),
     deviceInfo: createWebDeviceInfo({ os, version, buildNumber, bundleId }),

@@ -3,16 +3,10 @@ import { render, screen } from '@testing-library/react-native';
 import {
   UnavailableWebView,
   createUnavailableBle,
-  createUnavailableLocalNotifications,
   createUnavailablePermissions,
-  createUnavailablePush,
 } from './unavailable';
 
 test.each([
-  ['push', () => createUnavailablePush().getToken()],
-  ['push', () => createUnavailablePush().deleteToken()],
-  ['localNotifications', () => createUnavailableLocalNotifications().getNotificationSettings()],
-  ['localNotifications', () => createUnavailableLocalNotifications().getInitialNotification()],
   ['ble', () => createUnavailableBle().scan([], 5, false)],
   ['ble', () => createUnavailableBle().connect('gw-1')],
   ['permissions', () => createUnavailablePermissions().openAppSettings()],

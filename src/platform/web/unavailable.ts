@@ -2,13 +2,10 @@ import { createElement } from 'react';
 import { Text, View } from 'react-native';
 
 import type { BleCentral } from '../ble';
-import type { LocalNotifications } from '../localNotifications';
 import type { AndroidPermission, PermissionAnswer, RuntimePermissions } from '../permissions';
-import type { PushClient } from '../push';
 import type { WebViewComponent, WebViewProps } from '../webView';
 
-// Stand-ins until the preview gets its push relay, notification tray, virtual radio and
-// iframe web view. Calls that promise an answer reject with a plain message; listener
+// Stand-ins until the preview gets its virtual radio and iframe web view. Calls that promise an answer reject with a plain message; listener
 // registrations and handler setters are accepted, since nothing will ever call them.
 
 export function notAvailableMessage(kind: string): string {
@@ -20,32 +17,6 @@ function rejecting(kind: string) {
 }
 
 const noUnsubscribe = () => () => {};
-
-export function createUnavailablePush(): PushClient {
-  const reject = rejecting('push');
-  return {
-    getToken: reject,
-    deleteToken: reject,
-    onTokenRefresh: noUnsubscribe,
-    onMessage: noUnsubscribe,
-    setBackgroundMessageHandler: () => {},
-  };
-}
-
-export function createUnavailableLocalNotifications(): LocalNotifications {
-  const reject = rejecting('localNotifications');
-  return {
-    displayNotification: reject,
-    createChannel: reject,
-    deleteChannel: reject,
-    onForegroundEvent: noUnsubscribe,
-    onBackgroundEvent: () => {},
-    getInitialNotification: reject,
-    getNotificationSettings: reject,
-    requestPermission: reject,
-    openNotificationSettings: reject,
-  };
-}
 
 export function createUnavailableBle(): BleCentral {
   const reject = rejecting('ble');

@@ -1,0 +1,72 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { ErrorSection } from '../app/ErrorSection';
+import { LoadingFullScreen } from '../app/views';
+import { MessagingStore, type IAuthorizationStatusCommon } from './messaging';
+import type { Notif } from './notif';
+import type { PressNavigation } from './pressRouting';
+
+export interface MessagingContextValue {
+  queuedEvents: Notif[];
+  doEvent: (navigation: PressNavigation) => void;
+  fcmToken: string;
+  authorizationStatus: IAuthorizationStatusCommon;
+  requestNotifPermissions: () => Promise<IAuthorizationStatusCommon>;
+}
+
+const MessagingContext = createContext<MessagingContextValue | null>(null);
+
+export function MessagingContextProvider({ children }: { children: ReactNode }) {
+  const [store] = useState(() => new MessagingStore());
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+
+  useEffect(() => {
+    store.start();
+    return () => store.stop();
+  }, [store]);
+
+  const { queuedEvents, fcmToken, authorizationStatus } = state;
+  const value = useMemo<MessagingContextValue | null>(
+    () =>
+      fcmToken !== undefined && authorizationStatus !== null
+        ? {
+            queuedEvents,
+            doEvent: store.doEvent,
+            fcmToken,
+            authorizationStatus,
+            requestNotifPermissions: store.requestNotifPermissions,
+          }
+        : null,
+    [store, queuedEvents, fcmToken, authorizationStatus],
+  );
+
+  if (state.fcmTokenError) {
+    return (
+      <ErrorSection
+        title="Error starting the app"
+        subtitle="Please try restarting the app. If this happens again, please contact support. (A101)."
+        onPress={() => void store.getInitialFCMToken()}
+      />
+    );
+  }
+  if (state.isSettingUp || !value || state.notifSettings === null) {
+    return <LoadingFullScreen />;
+  }
+  return <MessagingContext.Provider value={value}>{children}</MessagingContext.Provider>;
+}
+
+export function useMessagingContext(): MessagingContextValue {
+  const value = useContext(MessagingContext);
+  if (!value) {
+    throw new Error('Invalid MessagingContext');
+  }
+  return value;
+}

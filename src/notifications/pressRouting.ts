@@ -1,0 +1,59 @@
+import type { InitialNotification, NotificationEvent } from '../platform/localNotifications';
+import { debugLog } from '../app/logging';
+import { createPage } from '../webapp/pages';
+import { notifFromData, type AlarmNotif, type Notif } from './notif';
+
+/** What routing needs of the navigation stack. */
+export interface PressNavigation {
+  navigate(name: 'TestNotificationSuccess'): void;
+  navigate(name: 'WebAppView', params: { page: ReturnType<typeof createPage> }): void;
+  navigate(name: 'Alarm', params: { alarmId: string | number }): void;
+}
+
+function fromNotificationData(data: unknown): Notif | undefined {
+  const parsed = notifFromData(data);
+  if ('ignored' in parsed) {
+    debugLog('NOTIFICATION', `Not one of our notifications: ${parsed.ignored}`);
+    return undefined;
+  }
+  return parsed.notif;
+}
+
+export function processNotifEvent(event: NotificationEvent): Notif | undefined {
+  if (event.type !== 'press') {
+    return undefined;
+  }
+  return fromNotificationData(event.detail?.notification?.data);
+}
+
+export function processInitialNotification(initial: InitialNotification | null): Notif | undefined {
+  return fromNotificationData(initial?.notification?.data);
+}
+
+export async function handleTestNotifPressed(navigation: PressNavigation): Promise<void> {
+  navigation.navigate('TestNotificationSuccess');
+}
+
+const present = (id: unknown): id is string | number =>
+  (typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0);
+
+export function alarmPagePath(notif: AlarmNotif): string {
+  const { organisationId, locationId, gatewayId } = notif.alarmData;
+  const base = `/orgs/${organisationId}/sites/ALL`;
+  if (present(locationId)) {
+    return `${base}/locations/${locationId}`;
+  }
+  if (present(gatewayId)) {
+    return `${base}/gateways/${gatewayId}`;
+  }
+  throw new Error('Missing required param');
+}
+
+export async function handleAlarmNotifPressed(
+  notif: AlarmNotif,
+  navigation: PressNavigation,
+): Promise<void> {
+  const page = createPage(alarmPagePath(notif));
+  navigation.navigate('WebAppView', { page });
+  navigation.navigate('Alarm', { alarmId: notif.alarmData.alarmId as string | number });
+}

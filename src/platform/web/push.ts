@@ -1,0 +1,137 @@
+import type { PushClient, PushMessage } from '../push';
+
+const TOKEN_KEY = 'vx-push:token';
+
+interface RelayFrame {
+  type?: unknown;
+  token?: unknown;
+  data?: unknown;
+}
+
+function randomToken(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return `local-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * Push in the browser preview. With a relay URL the stand-in's push relay hands
+ * out the token over a WebSocket and delivers data messages to it; without one
+ * the token is local and no message ever arrives. The page is the app in the
+ * foreground, so every message goes to the foreground listeners.
+ */
+export function createWebPush(relayUrl: string | undefined): PushClient {
+  const refreshListeners = new Set<(token: string) => void>();
+  const messageListeners = new Set<(message: PushMessage) => void>();
+  let socket: WebSocket | null = null;
+  let pendingToken: ((token: string) => void)[] = [];
+  let tokenDeleted = false;
+
+  const stored = () => globalThis.localStorage?.getItem(TOKEN_KEY) ?? null;
+  const store = (token: string | null) => {
+    if (token === null) {
+      globalThis.localStorage?.removeItem(TOKEN_KEY);
+    } else {
+      globalThis.localStorage?.setItem(TOKEN_KEY, token);
+    }
+  };
+
+  function connect(): Promise<string> {
+    return new Promise((resolve, reject) => {
+      pendingToken.push(resolve);
+      if (socket && socket.readyState <= WebSocket.OPEN) {
+        return;
+      }
+      const ws = new WebSocket(relayUrl as string);
+      socket = ws;
+      ws.onopen = () => ws.send(JSON.stringify({ type: 'register', token: stored() }));
+      ws.onmessage = (event) => {
+        let frame: RelayFrame;
+        try {
+          frame = JSON.parse(String(event.data)) as RelayFrame;
+        } catch {
+          return;
+        }
+        if (frame.type === 'token' && typeof frame.token === 'string') {
+          const previous = stored();
+          store(frame.token);
+          const waiting = pendingToken;
+          pendingToken = [];
+          waiting.forEach((done) => done(frame.token as string));
+          if (previous !== null && previous !== frame.token) {
+            refreshListeners.forEach((listener) => listener(frame.token as string));
+          }
+        } else if (frame.type === 'message' && frame.data && typeof frame.data === 'object') {
+          const message: PushMessage = { data: frame.data as Record<string, unknown> };
+          messageListeners.forEach((listener) => listener(message));
+        }
+      };
+      ws.onerror = () => {
+        const waiting = pendingToken;
+        pendingToken = [];
+        if (waiting.length > 0) {
+          reject(new Error('The push relay cannot be reached'));
+        }
+      };
+      ws.onclose = () => {
+        if (socket === ws) {
+          socket = null;
+        }
+      };
+    });
+  }
+
+  return {
+    async getToken() {
+      if (!relayUrl) {
+        let token = stored();
+        if (token === null || tokenDeleted) {
+          tokenDeleted = false;
+          const fresh = randomToken();
+          const hadToken = token !== null;
+          store(fresh);
+          token = fresh;
+          if (hadToken) {
+            void Promise.resolve().then(() => refreshListeners.forEach((l) => l(fresh)));
+          }
+        }
+        return token;
+      }
+      if (tokenDeleted) {
+        tokenDeleted = false;
+        store(null);
+        socket?.close();
+        socket = null;
+        const token = await connect();
+        refreshListeners.forEach((listener) => listener(token));
+        return token;
+      }
+      const current = stored();
+      if (current !== null && socket && socket.readyState === WebSocket.OPEN) {
+        return current;
+      }
+      return connect();
+    },
+    async deleteToken() {
+      tokenDeleted = true;
+      if (socket && socket.readyState === WebSocket.OPEN) {
+        socket.send(JSON.stringify({ type: 'delete' }));
+      }
+    },
+    onTokenRefresh(listener) {
+      refreshListeners.add(listener);
+      return () => {
+        refreshListeners.delete(listener);
+      };
+    },
+    onMessage(listener) {
+      messageListeners.add(listener);
+      return () => {
+        messageListeners.delete(listener);
+      };
+    },
+    setBackgroundMessageHandler() {
+      // A closed tab receives nothing: there is no background in the preview.
+    },
+  };
+}
