@@ -127,7 +127,7 @@ describe('refreshing on return to the foreground', () => {
     act(() => fakes().appState.returnToForeground());
     await screen.findByText('Error loading app');
     expect(screen.getByText('Network Error (Error code: A032)')).toBeTruthy();
-    expect(screen.queryByText(/signed in already/)).toBeNull();
+    expect(screen.queryByTestId('fake-webview')).toBeNull();
 
     fireEvent.press(screen.getByText('Try Again'));
     await findSignedInScreen();

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { platform } from '../platform';
-import { connectCloud, renderApp, signInAs } from '../testing/app';
+import { connectCloud, findSignedInScreen, renderApp, signInAs } from '../testing/app';
 import { fakes } from '../testing/platform';
 import { FallbackErrorPage } from './FallbackErrorPage';
 import { InitialURLContextProvider, useInitialURLContext } from './InitialURLContext';
@@ -105,9 +105,9 @@ describe('the router', () => {
     const code = cloud.state.outbox.latest({ to: 'ana@northwind.example' })!.shortCode;
     fireEvent.changeText(screen.getByLabelText('Code'), code);
     fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
-    await screen.findByText(/signed in already/);
+    await findSignedInScreen();
     const state = navigationRef.getRootState();
-    expect(state?.routes).toHaveLength(1);
+    expect(state?.routes.map((r) => [r.name, r.params])).toEqual([['WebAppView', undefined]]);
     expect(state?.routeNames).not.toContain('SigninScreen');
     expect(state?.routeNames).toContain('Signout');
   });

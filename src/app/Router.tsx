@@ -15,6 +15,7 @@ import {
   UserVerifyScreen,
 } from '../account/SignupScreens';
 import { TestNotificationSuccess } from '../notifications/TestNotificationSuccess';
+import { WebAppView } from '../webapp/WebAppView';
 import type { RootStackParamList, ScreenName } from './routes';
 import { sharedStyleValues } from './styles';
 
@@ -40,6 +41,7 @@ interface ScreenEntry {
 
 /** Signed-in screens, in router order. */
 const signedInScreens: ScreenEntry[] = [
+  { name: 'WebAppView', component: WebAppView, options: { ...standardHeader, headerShown: false } },
   { name: 'AlreadySignedInScreen', component: AlreadySignedInScreen, options: noHeader },
   {
     name: 'TestNotificationSuccess',

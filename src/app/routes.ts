@@ -1,3 +1,4 @@
+import type { Page } from '../webapp/pages';
 import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
@@ -5,7 +6,7 @@ import type {
 
 /** Every screen of the router with its params. */
 export type RootStackParamList = {
-  WebAppView: { page?: unknown } | undefined;
+  WebAppView: { page?: Page } | undefined;
   AlreadySignedInScreen: undefined;
   AppSettings: Record<string, never> | undefined;
   GatewayBleScan: { gatewayId: string; agencyId: string | null };

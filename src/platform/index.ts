@@ -1,4 +1,5 @@
 import type { AppStateSource } from './appState';
+import type { HardwareBackButton } from './backButton';
 import type { BleCentral } from './ble';
 import type { CredentialStore } from './credentialStore';
 import type { DeviceInfo } from './deviceInfo';
@@ -37,6 +38,7 @@ export interface Platform {
   errorReporting: ErrorReporting;
   dialogs: Dialogs;
   appState: AppStateSource;
+  backButton: HardwareBackButton;
   eventBus: EventBus;
   webView: WebViewComponent;
   log: LogSink;

@@ -49,9 +49,7 @@ export function sentRequests(cloud: CloudHandler): string[] {
   return cloud.requests.map((r) => `${r.method} ${r.path}`);
 }
 
-/** What the signed-in stack shows first. */
-export const SIGNED_IN_TEXT = 'You are currently signed in already.';
-
+/** The signed-in stack starts on the web app, whose web view the fake draws with this id. */
 export function findSignedInScreen() {
-  return screen.findByText(SIGNED_IN_TEXT, { exact: false });
+  return screen.findByTestId('fake-webview');
 }

@@ -1,6 +1,7 @@
 import { createEventBus } from '../common/eventBus';
 import type { Platform, PlatformOS } from '../index';
 import { FakeAppState } from './appState';
+import { FakeBackButton } from './backButton';
 import { FakeBleCentral } from './ble';
 import { FakeDeviceInfo, type FakeDeviceValues } from './deviceInfo';
 import { FakeDialogs } from './dialogs';
@@ -37,6 +38,7 @@ export interface FakeControls {
   errorReporting: FakeErrorReporting;
   dialogs: FakeDialogs;
   appState: FakeAppState;
+  backButton: FakeBackButton;
   webViews: FakeWebViews;
   log: RecordingLogSink;
 }
@@ -71,6 +73,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
     errorReporting: new FakeErrorReporting(),
     dialogs: new FakeDialogs(),
     appState: new FakeAppState(),
+    backButton: new FakeBackButton(),
     webViews: new FakeWebViews(),
     log: new RecordingLogSink(),
   };

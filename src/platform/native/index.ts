@@ -3,6 +3,8 @@ import { Platform as RNPlatform } from 'react-native';
 import { createEventBus } from '../common/eventBus';
 import type { Platform, PlatformOS } from '../index';
 import { createNativeAppState } from './appState';
+import { createNativeBackButton } from './backButton';
+import { NativeWebView } from './webView';
 import { createSecureCredentialStore } from './credentialStore';
 import { createNativeDeviceInfo } from './deviceInfo';
 import { createNativeDialogs } from './dialogs';
@@ -10,15 +12,11 @@ import { createSentryErrorReporting } from './errorReporting';
 import { createNativeHttpClient } from './http';
 import { createAsyncStorageKeyValueStore } from './keyValueStore';
 import { createNativeLinking } from './linking';
+import { createNotifeeLocalNotifications } from './localNotifications';
 import { createConsoleLogSink } from './log';
 import { createFirebasePushClient } from './push';
 import { createNetInfoReachability } from './reachability';
-import {
-  createUnavailableBle,
-  createUnavailableLocalNotifications,
-  createUnavailablePermissions,
-  UnavailableWebView,
-} from './unavailable';
+import { createUnavailableBle, createUnavailablePermissions } from './unavailable';
 
 function currentOS(): PlatformOS {
   const os = RNPlatform.OS;
@@ -42,15 +40,16 @@ export function createNativePlatform(): Platform {
     ble: createUnavailableBle(),
     permissions: createUnavailablePermissions(),
     push: createFirebasePushClient(),
-    localNotifications: createUnavailableLocalNotifications(),
+    localNotifications: createNotifeeLocalNotifications(),
     linking: createNativeLinking(os),
     reachability: createNetInfoReachability(),
     deviceInfo: createNativeDeviceInfo(os, log),
     errorReporting: createSentryErrorReporting(),
     dialogs: createNativeDialogs(os),
     appState: createNativeAppState(),
+    backButton: createNativeBackButton(),
     eventBus: createEventBus(),
-    webView: UnavailableWebView,
+    webView: NativeWebView,
     log,
   };
 }

@@ -1,10 +1,5 @@
-import { createElement } from 'react';
-import { Text } from 'react-native';
-
 import type { BleCentral } from '../ble';
-import type { LocalNotifications } from '../localNotifications';
 import type { RuntimePermissions } from '../permissions';
-import type { WebViewComponent } from '../webView';
 
 // Stand-ins for services whose phone adapters are not written yet: every use
 // fails loudly and says what is missing, rather than pretending to work.
@@ -20,21 +15,6 @@ function rejecting(kind: string): () => Promise<never> {
 function throwing(kind: string): () => never {
   return () => {
     throw notAvailable(kind);
-  };
-}
-
-export function createUnavailableLocalNotifications(): LocalNotifications {
-  const kind = 'localNotifications';
-  return {
-    displayNotification: rejecting(kind),
-    createChannel: rejecting(kind),
-    deleteChannel: rejecting(kind),
-    onForegroundEvent: throwing(kind),
-    onBackgroundEvent: throwing(kind),
-    getInitialNotification: rejecting(kind),
-    getNotificationSettings: rejecting(kind),
-    requestPermission: rejecting(kind),
-    openNotificationSettings: rejecting(kind),
   };
 }
 
@@ -68,6 +48,3 @@ export function createUnavailablePermissions(): RuntimePermissions {
     openAppSettings: rejecting(kind),
   };
 }
-
-export const UnavailableWebView: WebViewComponent = ({ style }) =>
-  createElement(Text, { style }, notAvailable('webView').message);

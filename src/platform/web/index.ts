@@ -1,6 +1,7 @@
 import type { EventBus } from '../eventBus';
 import type { Platform, PlatformOS } from '../index';
 import { createWebAppState } from './appState';
+import { createWebBackButton } from './backButton';
 import { createWebCredentialStore } from './credentialStore';
 import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDialogs } from './dialogs';
@@ -12,11 +13,8 @@ import { createWebLogSink } from './log';
 import { createWebNotificationTray } from './notificationTray';
 import { createWebPush } from './push';
 import { createWebReachability } from './reachability';
-import {
-  UnavailableWebView,
-  createUnavailableBle,
-  createUnavailablePermissions,
-} from './unavailable';
+import { IframeWebView } from './webView';
+import { createUnavailableBle, createUnavailablePermissions } from './unavailable';
 
 export interface WebPlatformSettings {
   /** The phone system the preview plays. */
@@ -55,8 +53,9 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     errorReporting: createWebErrorReporting(),
     dialogs: createWebDialogs(),
     appState: createWebAppState(),
+    backButton: createWebBackButton(),
     eventBus,
-    webView: UnavailableWebView,
+    webView: IframeWebView,
     log: createWebLogSink(),
   };
 }

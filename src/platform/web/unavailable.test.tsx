@@ -1,10 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
-
-import {
-  UnavailableWebView,
-  createUnavailableBle,
-  createUnavailablePermissions,
-} from './unavailable';
+import { createUnavailableBle, createUnavailablePermissions } from './unavailable';
 
 test.each([
   ['ble', () => createUnavailableBle().scan([], 5, false)],
@@ -29,17 +23,4 @@ test('the radio reports itself unsupported', async () => {
   ble.checkState();
   await Promise.resolve();
   expect(states).toEqual(['unsupported']);
-});
-
-test('the web view shows why nothing loads', () => {
-  render(
-    <UnavailableWebView
-      url="https://web.example.com/"
-      allowedOrigins={['https://web.example.com']}
-      incognito
-      onMessage={() => {}}
-      onExternalUrl={() => {}}
-    />,
-  );
-  expect(screen.getByText('webView is not available in the browser preview yet')).toBeOnTheScreen();
 });

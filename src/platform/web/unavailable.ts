@@ -1,9 +1,5 @@
-import { createElement } from 'react';
-import { Text, View } from 'react-native';
-
 import type { BleCentral } from '../ble';
 import type { AndroidPermission, PermissionAnswer, RuntimePermissions } from '../permissions';
-import type { WebViewComponent, WebViewProps } from '../webView';
 
 // Stand-ins until the preview gets its virtual radio and iframe web view. Calls that promise an answer reject with a plain message; listener
 // registrations and handler setters are accepted, since nothing will ever call them.
@@ -63,10 +59,3 @@ export function createUnavailablePermissions(): RuntimePermissions {
     openAppSettings: rejecting('permissions'),
   };
 }
-
-export const UnavailableWebView: WebViewComponent = (props: WebViewProps) =>
-  createElement(
-    View,
-    { style: props.style },
-    createElement(Text, null, notAvailableMessage('webView')),
-  );
