@@ -1,0 +1,188 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { availableConnections } from '../app/connections';
+import { navigationRef } from '../app/navigation';
+import { connectCloud, findSignedInScreen, renderApp, signInAs } from '../testing/app';
+import { fakes } from '../testing/platform';
+
+const { webviewBaseUrl, applinkDomains } = availableConnections.production;
+
+async function signedInApp() {
+  connectCloud();
+  const token = signInAs('ana');
+  renderApp();
+  await findSignedInScreen();
+  const page = fakes().webViews.current!;
+  return { token, page };
+}
+
+const testNotifData = {
+  notifee: JSON.stringify({
+    id: 1,
+    title: 'Test',
+    body: 'It works',
+    notif_type: 'TEST_NOTIF',
+    android_channel_id: 'channel-10-alerts',
+  }),
+};
+
+describe('the web app screen', () => {
+  it('loads the root of the web front end and answers its first message', async () => {
+    const { page, token } = await signedInApp();
+    expect(page.url).toBe(`${webviewBaseUrl}/`);
+    expect(screen.getByTestId('loading-full-screen')).toBeTruthy();
+    act(() => page.finishLoading());
+    expect(screen.queryByTestId('loading-full-screen')).toBeNull();
+
+    act(() => page.post('{"messageType":"appIsLoaded"}'));
+    await waitFor(() => expect(page.injected).toHaveLength(1));
+    expect(page.injected[0]).toContain(`"sessionToken":"${token}"`);
+  });
+
+  it('opens an outside link outside the app and stays where it was', async () => {
+    const { page } = await signedInApp();
+    act(() => page.navigate(`${webviewBaseUrl}/orgs/1`));
+    act(() => page.navigate('https://evil.example/phish'));
+    act(() => page.navigate(`${webviewBaseUrl}.evil.net/x`));
+    await waitFor(() =>
+      expect(fakes().linking.opened).toEqual([
+        'https://evil.example/phish',
+        `${webviewBaseUrl}.evil.net/x`,
+      ]),
+    );
+    expect(page.url).toBe(`${webviewBaseUrl}/orgs/1`);
+  });
+
+  it('signs out when the web app asks', async () => {
+    const { page } = await signedInApp();
+    act(() => page.post('{"messageType":"signout"}'));
+    await screen.findByText('Welcome Back!');
+  });
+});
+
+describe('the Android back button', () => {
+  it('leaves the app on the root page and steps back in the page elsewhere', async () => {
+    const { page } = await signedInApp();
+    act(() => {
+      fakes().backButton.press();
+    });
+    expect(fakes().backButton.defaultCount).toBe(1);
+    expect(page.backCount).toBe(0);
+
+    act(() => page.post('{"messageType":"offInitialPage"}'));
+    await act(async () => undefined);
+    act(() => {
+      fakes().backButton.press();
+    });
+    expect(page.backCount).toBe(1);
+    expect(fakes().backButton.defaultCount).toBe(1);
+  });
+
+  it('leaves the page history alone while another screen is on top', async () => {
+    const { page } = await signedInApp();
+    act(() => page.post('{"messageType":"offInitialPage"}'));
+    await act(async () => undefined);
+    act(() => navigationRef.navigate('TestNotificationSuccess'));
+    await screen.findByText('Test notification received successfully.');
+    act(() => {
+      fakes().backButton.press();
+    });
+    expect(page.backCount).toBe(0);
+    expect(fakes().backButton.defaultCount).toBe(1);
+  });
+});
+
+describe('choosing the page', () => {
+  it('"Refresh" twice makes two new web views, each on the root path', async () => {
+    jest.spyOn(Date, 'now').mockReturnValueOnce(1000);
+    const { page } = await signedInApp();
+    for (const _ of [1, 2]) {
+      fireEvent.press(screen.getByLabelText('Tools'));
+      expect(fakes().dialogs.actionSheets[0].request.options).toEqual([
+        'App Settings',
+        'Refresh',
+        'Close',
+      ]);
+      await act(async () => fakes().dialogs.chooseAction('Refresh'));
+    }
+    const views = fakes().webViews.pages;
+    expect(views).toHaveLength(3);
+    expect(views.map((v) => v.url)).toEqual([
+      `${webviewBaseUrl}/`,
+      `${webviewBaseUrl}/`,
+      `${webviewBaseUrl}/`,
+    ]);
+    expect(views.filter((v) => !v.unmounted)).toEqual([fakes().webViews.current]);
+    expect(page.unmounted).toBe(true);
+  });
+
+  it('"Close" does nothing', async () => {
+    await signedInApp();
+    fireEvent.press(screen.getByLabelText('Tools'));
+    await act(async () => fakes().dialogs.chooseAction('Close'));
+    expect(fakes().webViews.pages).toHaveLength(1);
+  });
+
+  it('loads the page of an app link while signed in', async () => {
+    await signedInApp();
+    act(() =>
+      fakes().linking.deliverUrl(`https://${applinkDomains[0]}/orgs/3/sites/ALL?tab=alarms&q=a+b`),
+    );
+    await waitFor(() => expect(fakes().webViews.pages).toHaveLength(2));
+    expect(fakes().webViews.current!.url).toBe(
+      `${webviewBaseUrl}/orgs/3/sites/ALL?tab=alarms&q=a+b`,
+    );
+  });
+
+  it('shows the app-link page when it and the route page have the same time stamp', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(5000);
+    await signedInApp();
+    act(() => fakes().linking.deliverUrl(`https://${applinkDomains[0]}/orgs/link`));
+    await waitFor(() => expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/orgs/link`));
+    act(() =>
+      navigationRef.navigate('WebAppView', { page: { dt: 5000, pathname: '/orgs/route' } }),
+    );
+    await act(async () => undefined);
+    expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/orgs/link`);
+  });
+});
+
+describe('pressed notifications', () => {
+  it('waits for the screen to have had focus, then opens what was pressed', async () => {
+    const cloud = connectCloud();
+    renderApp();
+    await screen.findByText('Welcome Back!');
+    // Pressed while nobody is signed in: it waits in the queue for the web app.
+    act(() =>
+      fakes().localNotifications.emitForeground({
+        type: 'press',
+        detail: { notification: { data: testNotifData } },
+      }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Email address'), 'ana@northwind.example');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('Check your email for a signin code');
+    fireEvent.changeText(
+      screen.getByLabelText('Code'),
+      cloud.state.outbox.latest({ to: 'ana@northwind.example' })!.shortCode,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('Test notification received successfully.');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'WebAppView',
+      'TestNotificationSuccess',
+    ]);
+  });
+
+  it('routes the notification that started the app once the web app shows', async () => {
+    connectCloud();
+    signInAs('ana');
+    fakes().localNotifications.initialNotification = { notification: { data: testNotifData } };
+    renderApp();
+    await screen.findByText('Test notification received successfully.');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'WebAppView',
+      'TestNotificationSuccess',
+    ]);
+  });
+});
