@@ -96,7 +96,7 @@ describe('choosing the page', () => {
   it('"Refresh" twice makes two new web views, each on the root path', async () => {
     jest.spyOn(Date, 'now').mockReturnValueOnce(1000);
     const { page } = await signedInApp();
-    for (const _ of [1, 2]) {
+    for (let i = 0; i < 2; i += 1) {
       fireEvent.press(screen.getByLabelText('Tools'));
       expect(fakes().dialogs.actionSheets[0].request.options).toEqual([
         'App Settings',

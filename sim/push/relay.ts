@@ -1,0 +1,109 @@
+import type { IncomingMessage, Server } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+/**
+ * The push service stand-in: a WebSocket that hands the preview's app a token
+ * and delivers data messages sent to it. Frames are JSON:
+ *   app → relay  {"type":"register","token":<the token it had, or null>}
+ *                {"type":"delete"}
+ *   relay → app  {"type":"token","token":…}
+ *                {"type":"message","data":{…}}
+ */
+export interface PushRelay {
+  /** Sends a data message; false when the token is unknown or its app is not connected. */
+  send(token: string, data: Record<string, string>): boolean;
+  /** The token registered most recently and still connected, if any. */
+  latestToken(): string | null;
+  tokens(): string[];
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): void;
+}
+
+const MAX_FRAME_BYTES = 4096;
+
+export function createPushRelay(): PushRelay {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  /** token → connection; a deleted token is simply gone. */
+  const connections = new Map<string, WebSocket>();
+  const order: string[] = [];
+
+  const newToken = () => `relay-${randomBytes(16).toString('hex')}`;
+
+  wss.on('connection', (socket: WebSocket) => {
+    let token: string | null = null;
+    socket.on('message', (raw) => {
+      let frame: { type?: unknown; token?: unknown };
+      try {
+        frame = JSON.parse(String(raw)) as typeof frame;
+      } catch {
+        return;
+      }
+      if (frame.type === 'register') {
+        const asked = typeof frame.token === 'string' ? frame.token : null;
+        // A token the relay never issued (or was told to delete) is not taken over.
+        token = asked !== null && order.includes(asked) ? asked : newToken();
+        connections.set(token, socket);
+        const at = order.indexOf(token);
+        if (at >= 0) {
+          order.splice(at, 1);
+        }
+        order.push(token);
+        socket.send(JSON.stringify({ type: 'token', token }));
+      } else if (frame.type === 'delete' && token) {
+        connections.delete(token);
+        order.splice(order.indexOf(token), 1);
+        token = null;
+      }
+    });
+    socket.on('close', () => {
+      if (token && connections.get(token) === socket) {
+        connections.delete(token);
+      }
+    });
+  });
+
+  return {
+    send(token, data) {
+      const socket = connections.get(token);
+      if (!socket || socket.readyState !== socket.OPEN) {
+        return false;
+      }
+      socket.send(JSON.stringify({ type: 'message', data }));
+      return true;
+    },
+    latestToken() {
+      for (let i = order.length - 1; i >= 0; i -= 1) {
+        if (connections.has(order[i])) {
+          return order[i];
+        }
+      }
+      return null;
+    },
+    tokens() {
+      return [...connections.keys()];
+    },
+    handleUpgrade(request, socket, head) {
+      wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+    },
+    close() {
+      for (const client of wss.clients) {
+        client.terminate();
+      }
+      wss.close();
+    },
+  };
+}
+
+/** Serves the relay at `path` on an HTTP server. */
+export function attachPushRelay(server: Server, relay: PushRelay, path = '/push'): void {
+  server.on('upgrade', (request, socket, head) => {
+    if ((request.url ?? '').split('?')[0] !== path) {
+      socket.destroy();
+      return;
+    }
+    relay.handleUpgrade(request, socket, head);
+  });
+}
