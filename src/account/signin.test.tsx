@@ -1,10 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeyboardAvoidingView } from 'react-native';
 
+import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
 import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
 import { availableConnections } from '../app/connections';
-import { connectCloud, findSignedInScreen, renderApp, sentRequests, signInAs } from '../testing/app';
+import {
+  connectCloud,
+  findSignedInScreen,
+  renderApp,
+  sentRequests,
+  signInAs,
+} from '../testing/app';
 import { fakes, installFakePlatform } from '../testing/platform';
 
 const ANA = DEMO.users.ana.email;
@@ -45,6 +52,20 @@ async function reachCodeScreen(cloud: CloudHandler) {
   return mail;
 }
 
+/** Holds every later answer of the cloud back until the returned function is called. */
+function holdAnswers(cloud: CloudHandler) {
+  const answer = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  fakes().http.setHandler(async (request) => {
+    await gate;
+    return answer(request);
+  });
+  return () => act(() => release());
+}
+
 function typeCode(code: string) {
   fireEvent.changeText(screen.getByLabelText('Code'), code);
 }
@@ -52,6 +73,15 @@ function typeCode(code: string) {
 function lastBody(cloud: CloudHandler) {
   return cloud.requests[cloud.requests.length - 1]?.body as Record<string, unknown>;
 }
+
+/** Sign-in, sign-up and user-load requests; the signed-in layers' own requests left out. */
+function accountRequests(cloud: CloudHandler) {
+  return sentRequests(cloud).filter((r) =>
+    /^(POST v1\/(signin|signup|verify)|GET users\/me$)/.test(r),
+  );
+}
+
+const SIGNED_IN_ALREADY = /^You are currently signed in already\./;
 
 function alerts() {
   return fakes().dialogs.history.map(({ title, message }) => ({ title, message }));
@@ -65,7 +95,7 @@ function newSessionsOf(cloud: CloudHandler, userId: string) {
     .map(([token]) => token);
 }
 
-/** Signed in with a fresh token, held only by the credential store. */
+/** Signed in with a fresh token, held only by the credential store; no secret shown or written. */
 function expectSignedInSecurely(cloud: CloudHandler, secrets: string[]) {
   const tokens = newSessionsOf(cloud, DEMO.users.ana.userId);
   expect(tokens).toHaveLength(1);
@@ -74,10 +104,12 @@ function expectSignedInSecurely(cloud: CloudHandler, secrets: string[]) {
   const plain = JSON.stringify(fakes().keyValueStore.snapshot());
   const logText = fakes().log.text;
   const shown = JSON.stringify(fakes().dialogs.history);
+  const reported = JSON.stringify(fakes().errorReporting.sent);
   for (const secret of [token, ...secrets]) {
     expect(plain).not.toContain(secret);
     expect(logText).not.toContain(secret);
     expect(shown).not.toContain(secret);
+    expect(reported).not.toContain(secret);
   }
 }
 
@@ -105,6 +137,18 @@ describe('the e-mail step', () => {
     });
   });
 
+  it('offers an e-mail field without corrections and a "go" key that needs text', async () => {
+    await startSignedOut();
+    expect(screen.getByLabelText('Email address').props).toMatchObject({
+      value: '',
+      autoCorrect: false,
+      autoCapitalize: 'none',
+      keyboardType: 'email-address',
+      returnKeyType: 'go',
+      enablesReturnKeyAutomatically: true,
+    });
+  });
+
   it('sends the form with the return key too', async () => {
     const cloud = await startSignedOut();
     typeEmail(ANA);
@@ -115,15 +159,19 @@ describe('the e-mail step', () => {
 
   it('keeps "Sign In" and "Create a new account" disabled while the request runs', async () => {
     const cloud = await startSignedOut();
+    const release = holdAnswers(cloud);
     cloud.misbehave.next({ path: 'v1/signin', noAnswer: true });
-    typeEmail(ANA);
-    fireEvent.press(button('Sign In'));
+    await submitEmail(ANA);
+    expect(fakes().http.requests).toHaveLength(1);
     expect(button('Sign In')).toBeDisabled();
     expect(button('Create a new account')).toBeDisabled();
+    expect(screen.getByTestId('button-busy')).toBeTruthy();
+    await release();
     await waitFor(() =>
       expect(alerts()).toEqual([{ title: 'Please try again', message: 'Network Error (A032)' }]),
     );
     expect(button('Sign In')).toBeEnabled();
+    expect(screen.queryByTestId('button-busy')).toBeNull();
     expect(button('Create a new account')).toBeEnabled();
     expect(screen.getByLabelText('Email address').props.value).toBe(ANA);
   });
@@ -200,6 +248,7 @@ describe('the test error report', () => {
     await submitEmail('!!');
     expect(fakes().errorReporting.sent).toHaveLength(1);
     expect(fakes().errorReporting.sent[0].kind).toBe('exception');
+    expect(fakes().errorReporting.sent[0].message).toMatch(/test/i);
     expect(fakes().dialogs.history).toHaveLength(1);
     expect(fakes().dialogs.history[0].title).not.toBe('');
     expect(fakes().dialogs.history[0].message).toBeUndefined();
@@ -214,7 +263,10 @@ describe('the answers to the e-mail step', () => {
     cloud.misbehave.next({
       path: 'v1/signin',
       status: 200,
-      body: { signin_type: 'signin_email_sent', data: { email: 'ana@other.example', code_length: 4 } },
+      body: {
+        signin_type: 'signin_email_sent',
+        data: { email: 'ana@other.example', code_length: 4 },
+      },
     });
     await submitEmail(ANA);
     await screen.findByText('Check your email for a signin code');
@@ -249,7 +301,22 @@ describe('the answers to the e-mail step', () => {
     await submitEmail(ANA);
     await findSignedInScreen();
     expect(fakes().credentialStore.secrets.get('session_token')).toBe(DEMO.users.ana.token);
-    expect(sentRequests(cloud)).toEqual(['POST v1/signin', 'GET users/me']);
+    expect(accountRequests(cloud)).toEqual(['POST v1/signin', 'GET users/me']);
+  });
+
+  it('notes a redirect it cannot follow yet, and signs in', async () => {
+    const cloud = await startSignedOut();
+    cloud.misbehave.next({
+      path: 'v1/signin',
+      status: 200,
+      body: {
+        signin_type: 'session_created',
+        data: { session_token: DEMO.users.ana.token, redirect_to: '/orgs/1/sites' },
+      },
+    });
+    await submitEmail(ANA);
+    await findSignedInScreen();
+    expect(fakes().log.text).toMatch(/redirectTo not implemented.*\/orgs\/1\/sites/);
   });
 
   it.each([
@@ -275,13 +342,26 @@ describe('the code screen', () => {
     typeCode('12');
     expect(button('Sign In')).toBeEnabled();
     fireEvent.press(button('Sign In'));
-    await waitFor(() => expect(sentRequests(cloud)).toEqual(['POST v1/signin', 'POST v1/signin/code']));
+    await waitFor(() =>
+      expect(sentRequests(cloud)).toEqual(['POST v1/signin', 'POST v1/signin/code']),
+    );
     expect(lastBody(cloud)).toEqual({ email: ANA, signin_code: '12', signin_code_type: 'short' });
     await waitFor(() => expect(fakes().dialogs.history).toHaveLength(1));
     expect(alerts()).toEqual([
       { title: 'Please try again', message: 'The code is not valid (SIGNIN_CODE_INVALID)' },
     ]);
     expect(button('Sign In')).toBeEnabled();
+  });
+
+  it('offers an empty code field with the number keypad and code autofill', async () => {
+    const cloud = await startSignedOut();
+    await reachCodeScreen(cloud);
+    expect(screen.getByLabelText('Code').props).toMatchObject({
+      value: '',
+      keyboardType: 'number-pad',
+      textContentType: 'oneTimeCode',
+      maxLength: cloud.state.settings.codeLength,
+    });
   });
 
   it('takes no more characters than the code length', async () => {
@@ -334,6 +414,21 @@ describe('the code screen', () => {
     expect(fakes().credentialStore.secrets.size).toBe(0);
   });
 
+  it('shows a failure to store the token and enables "Sign In" again', async () => {
+    const cloud = await startSignedOut();
+    const mail = await reachCodeScreen(cloud);
+    fakes().credentialStore.failures.failNext('setSecret', new Error('Keychain unavailable'));
+    typeCode(mail.shortCode);
+    fireEvent.press(button('Sign In'));
+    await waitFor(() => expect(fakes().dialogs.history).toHaveLength(1));
+    expect(alerts()).toEqual([
+      { title: 'Please try again', message: 'Keychain unavailable (A021)' },
+    ]);
+    expect(screen.getByText('Check your email for a signin code')).toBeTruthy();
+    expect(button('Sign In')).toBeEnabled();
+    expect(fakes().credentialStore.secrets.size).toBe(0);
+  });
+
   it('goes back to the e-mail form', async () => {
     const cloud = await startSignedOut();
     await reachCodeScreen(cloud);
@@ -350,7 +445,11 @@ describe('signing in', () => {
     typeCode(mail.shortCode);
     fireEvent.press(button('Sign In'));
     await findSignedInScreen();
-    expect(sentRequests(cloud)).toEqual(['POST v1/signin', 'POST v1/signin/code', 'GET users/me']);
+    expect(accountRequests(cloud)).toEqual([
+      'POST v1/signin',
+      'POST v1/signin/code',
+      'GET users/me',
+    ]);
     expectSignedInSecurely(cloud, [mail.shortCode, mail.longCode]);
   });
 
@@ -360,7 +459,11 @@ describe('signing in', () => {
     expect(mail.link.startsWith(`${LINK_HOST}/s/signin/app_applink?`)).toBe(true);
     act(() => fakes().linking.deliverUrl(mail.link));
     await findSignedInScreen();
-    expect(sentRequests(cloud)).toEqual(['POST v1/signin', 'POST v1/signin/code', 'GET users/me']);
+    expect(accountRequests(cloud)).toEqual([
+      'POST v1/signin',
+      'POST v1/signin/code',
+      'GET users/me',
+    ]);
     expect(cloud.requests[1].body).toEqual({
       email: ANA,
       signin_code: mail.longCode,
@@ -369,12 +472,38 @@ describe('signing in', () => {
     expectSignedInSecurely(cloud, [mail.shortCode, mail.longCode]);
   });
 
-  it('by a link shows the address and a busy button while the code is checked', async () => {
+  it('by the link that launched the app', async () => {
+    const cloud = connectCloud();
+    // The address was given on the web front end; the app starts from the mail.
+    await cloud.handle({
+      method: 'POST',
+      path: 'v1/signin',
+      body: { email: ANA, brand_id: availableConnections.production.brand.brandId },
+    });
+    const mail = cloud.state.outbox.latest({ to: ANA, kind: 'signin' });
+    fakes().linking.initialURL = mail?.link ?? null;
+    renderApp();
+    await findSignedInScreen();
+    expect(accountRequests(cloud)).toEqual([
+      'POST v1/signin',
+      'POST v1/signin/code',
+      'GET users/me',
+    ]);
+    expect(cloud.requests[1].body).toMatchObject({ signin_code_type: 'long' });
+    expectSignedInSecurely(cloud, [mail?.shortCode ?? '', mail?.longCode ?? '']);
+  });
+
+  it('by a link shows the address, busy, and takes a failure like a typed code', async () => {
     const cloud = await startSignedOut();
     const mail = await reachCodeScreen(cloud);
+    const release = holdAnswers(cloud);
     cloud.misbehave.next({ path: 'v1/signin/code', noAnswer: true });
     act(() => fakes().linking.deliverUrl(mail.link));
     await screen.findByText('Welcome Back!');
+    await waitFor(() => expect(fakes().http.requests).toHaveLength(2));
+    expect(screen.getByLabelText('Email address').props.value).toBe(ANA);
+    expect(button('Sign In')).toBeDisabled();
+    await release();
     await waitFor(() => expect(fakes().dialogs.history).toHaveLength(1));
     expect(alerts()).toEqual([{ title: 'Please try again', message: 'Network Error (A032)' }]);
     expect(screen.getByLabelText('Email address').props.value).toBe(ANA);
@@ -403,15 +532,17 @@ describe('signing in', () => {
     signInAs('ana');
     renderApp();
     await findSignedInScreen();
+    const before = accountRequests(cloud).length;
     act(() =>
       fakes().linking.deliverUrl(
         `${LINK_HOST}/s/signin/app_applink?signinCodeLong=abcdef123456&email=${encodeURIComponent(ANA)}`,
       ),
     );
     await waitFor(() => expect(fakes().log.text).toContain('Received AppLink'));
+    await screen.findByText(SIGNED_IN_ALREADY);
     await settle();
-    await findSignedInScreen();
-    expect(sentRequests(cloud)).toEqual(['GET users/me']);
+    expect(accountRequests(cloud).slice(before)).toEqual([]);
+    expect(fakes().credentialStore.secrets.get('session_token')).toBe(DEMO.users.ana.token);
     expect(fakes().log.text).not.toContain('abcdef123456');
   });
 });
@@ -424,5 +555,39 @@ describe('the frame', () => {
     installFakePlatform({ os });
     await startSignedOut();
     expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe(behavior);
+  });
+});
+
+describe('the already-signed-in screen', () => {
+  async function openBySigninLink() {
+    const cloud = connectCloud();
+    signInAs('ana');
+    renderApp();
+    await findSignedInScreen();
+    act(() =>
+      fakes().linking.deliverUrl(
+        `${LINK_HOST}/s/signin/app_applink?signinCodeLong=abcdef123456&email=${encodeURIComponent(ANA)}`,
+      ),
+    );
+    await screen.findByText(SIGNED_IN_ALREADY);
+    return cloud;
+  }
+
+  it('"Sign out" signs the user out', async () => {
+    const cloud = await openBySigninLink();
+    fireEvent.press(button('Sign out'));
+    await screen.findByText('Welcome Back!');
+    expect(sentRequests(cloud)).toContain('POST v1/signout/');
+    expect(cloud.state.sessions.get(DEMO.users.ana.token)?.revoked).toBe(true);
+    expect(fakes().credentialStore.secrets.has('session_token')).toBe(false);
+  });
+
+  it('"Stay Signed In" opens the web app and keeps the session', async () => {
+    const cloud = await openBySigninLink();
+    fireEvent.press(button('Stay Signed In'));
+    await findSignedInScreen();
+    expect(screen.queryByText(SIGNED_IN_ALREADY)).toBeNull();
+    expect(sentRequests(cloud)).not.toContain('POST v1/signout/');
+    expect(fakes().credentialStore.secrets.get('session_token')).toBe(DEMO.users.ana.token);
   });
 });

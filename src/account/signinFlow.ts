@@ -112,7 +112,7 @@ export function validateEmail(email: string): boolean {
     return false;
   }
   if (email.startsWith(testErrorReportPrefix)) {
-    reportException(new Error('Test error report triggered on request from the sign-in screen'));
+    reportException(new Error('Test error report triggered on request from the e-mail field'));
     platform.dialogs.alert('Test error report sent');
     return false;
   }
