@@ -101,9 +101,21 @@ export function convertNotifTest(raw: NotifRaw): TestNotif {
   return { ...common(raw), notifType: convertNotifTypeTestOnly(raw.notif_type) };
 }
 
+const ALARM_REFERENCES: (keyof AlarmNotifDataRaw)[] = [
+  'alarm_id',
+  'location_id',
+  'gateway_id',
+  'organisation_id',
+  'site_id',
+];
+
 export function convertNotifAlarm(raw: NotifRaw): AlarmNotif {
   if (!isRecord(raw.extra_data)) {
     throw new Error('Alarm notification without extra_data');
+  }
+  const references = raw.extra_data;
+  if (!ALARM_REFERENCES.every((key) => isIdOrNothing(references[key]))) {
+    throw new Error('Alarm notification with a reference that is not an id');
   }
   return {
     ...common(raw),
@@ -123,6 +135,12 @@ export function parseNotif(raw: NotifRaw): Notif | undefined {
     default:
       return undefined;
   }
+}
+
+function isIdOrNothing(value: unknown): boolean {
+  return (
+    value === undefined || value === null || typeof value === 'string' || typeof value === 'number'
+  );
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -37,14 +37,24 @@ export async function handleTestNotifPressed(navigation: PressNavigation): Promi
 const present = (id: unknown): id is string | number =>
   (typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0);
 
+// The alarm and the organisation must be named; any number or non-empty text will do.
+const given = (id: unknown): id is string | number =>
+  typeof id === 'number' || (typeof id === 'string' && id !== '');
+
+// Ids come from a push: one that holds "/", "?" or "#" must not reach another page.
+const segment = (id: string | number) => encodeURIComponent(String(id));
+
 export function alarmPagePath(notif: AlarmNotif): string {
   const { organisationId, locationId, gatewayId } = notif.alarmData;
-  const base = `/orgs/${organisationId}/sites/ALL`;
+  if (!given(organisationId)) {
+    throw new Error('Missing required param');
+  }
+  const base = `/orgs/${segment(organisationId)}/sites/ALL`;
   if (present(locationId)) {
-    return `${base}/locations/${locationId}`;
+    return `${base}/locations/${segment(locationId)}`;
   }
   if (present(gatewayId)) {
-    return `${base}/gateways/${gatewayId}`;
+    return `${base}/gateways/${segment(gatewayId)}`;
   }
   throw new Error('Missing required param');
 }
@@ -53,7 +63,11 @@ export async function handleAlarmNotifPressed(
   notif: AlarmNotif,
   navigation: PressNavigation,
 ): Promise<void> {
+  const { alarmId } = notif.alarmData;
+  if (!given(alarmId)) {
+    throw new Error('Missing required param');
+  }
   const page = createPage(alarmPagePath(notif));
   navigation.navigate('WebAppView', { page });
-  navigation.navigate('Alarm', { alarmId: notif.alarmData.alarmId as string | number });
+  navigation.navigate('Alarm', { alarmId });
 }
