@@ -1,0 +1,245 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startCloudServer, type CloudServer } from '../cloud/server';
+import { send } from '../cloud/serverTestHelpers';
+import {
+  buildVariables,
+  DEMO_BRAND_ID,
+  PLACEHOLDER_HOSTS,
+  substituteHosts,
+  targetFromEnv,
+} from './build';
+import { fileInside, startPreviewServer, type PreviewServer } from './previewServer';
+import { opensInApp, startLinkServer, type SmallServer } from './sideServers';
+
+jest.setTimeout(10_000);
+
+describe('where the preview points', () => {
+  it('keeps everything local when no variable is set', () => {
+    expect(targetFromEnv({})).toEqual({
+      apiUrl: null,
+      applinkDomain: null,
+      frontendUrl: null,
+      webviewBaseUrl: null,
+      probeUrl: null,
+      brandId: DEMO_BRAND_ID,
+    });
+  });
+
+  it.each([
+    [
+      'a front end gives the app-link host',
+      { VX_PREVIEW_FRONTEND_URL: 'https://app.example.com:8443/' },
+      { frontendUrl: 'https://app.example.com:8443/', applinkDomain: 'app.example.com:8443' },
+    ],
+    [
+      'an app-link host gives the front end',
+      { VX_PREVIEW_APPLINK_DOMAIN: 'app.example.com' },
+      { frontendUrl: 'https://app.example.com/', applinkDomain: 'app.example.com' },
+    ],
+    [
+      'a web front end is kept as its origin',
+      { VX_PREVIEW_WEBVIEW_BASE_URL: 'https://web.example.com/' },
+      { webviewBaseUrl: 'https://web.example.com' },
+    ],
+  ])('reads the variables: %s', (_name, env, expected) => {
+    expect(targetFromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an API URL without the closing slash', { VX_PREVIEW_API_URL: 'https://api.example.com/api' }],
+    ['an API URL of another scheme', { VX_PREVIEW_API_URL: 'ftp://api.example.com/api/' }],
+    ['an API URL with a user', { VX_PREVIEW_API_URL: 'https://me@api.example.com/api/' }],
+    ['an app-link host with a path', { VX_PREVIEW_APPLINK_DOMAIN: 'app.example.com/s' }],
+    ['a web front end with a path', { VX_PREVIEW_WEBVIEW_BASE_URL: 'https://web.example.com/x' }],
+    ['a brand of the wrong shape', { VX_PREVIEW_BRAND_ID: 'short' }],
+  ])('refuses %s', (_name, env) => {
+    expect(() => targetFromEnv(env)).toThrow(/VX_PREVIEW_/);
+  });
+
+  it('points both connection rows at the local stand-ins by placeholder', () => {
+    const variables = buildVariables(targetFromEnv({}), 'ios');
+    for (const row of ['PRODUCTION', 'STAGING']) {
+      expect(variables[`EXPO_PUBLIC_VX_${row}_API_URL`]).toBe(
+        `http://${PLACEHOLDER_HOSTS.api}/api/`,
+      );
+      expect(variables[`EXPO_PUBLIC_VX_${row}_APPLINK_DOMAIN`]).toBe(PLACEHOLDER_HOSTS.link);
+      expect(variables[`EXPO_PUBLIC_VX_${row}_FRONTEND_URL`]).toBe(
+        `http://${PLACEHOLDER_HOSTS.link}/`,
+      );
+      expect(variables[`EXPO_PUBLIC_VX_${row}_WEBVIEW_BASE_URL`]).toBe(
+        `http://${PLACEHOLDER_HOSTS.web}`,
+      );
+    }
+    expect(variables.EXPO_PUBLIC_VX_REACHABILITY_PROBE_URL).toBe(
+      `http://${PLACEHOLDER_HOSTS.api}/generate_204`,
+    );
+    expect(variables.EXPO_PUBLIC_VX_BRAND_ID).toBe(DEMO_BRAND_ID);
+    expect(variables.EXPO_PUBLIC_VX_PREVIEW_OS).toBe('ios');
+  });
+
+  it('writes another API in as given, and lets the preview answer the probe', () => {
+    const variables = buildVariables(
+      targetFromEnv({ VX_PREVIEW_API_URL: 'https://api.example.com/api/' }),
+      'android',
+    );
+    expect(variables.EXPO_PUBLIC_VX_STAGING_API_URL).toBe('https://api.example.com/api/');
+    expect(variables.EXPO_PUBLIC_VX_REACHABILITY_PROBE_URL).toBe(
+      `http://${PLACEHOLDER_HOSTS.app}/generate_204`,
+    );
+  });
+
+  it('replaces every placeholder host, wherever it stands', () => {
+    const text = `a("http://${PLACEHOLDER_HOSTS.api}/api/"),b("${PLACEHOLDER_HOSTS.link}"),c("http://${PLACEHOLDER_HOSTS.api}/generate_204")`;
+    expect(
+      substituteHosts(text, [
+        [PLACEHOLDER_HOSTS.api, '127.0.0.1:1'],
+        [PLACEHOLDER_HOSTS.link, '127.0.0.1:2'],
+      ]),
+    ).toBe('a("http://127.0.0.1:1/api/"),b("127.0.0.1:2"),c("http://127.0.0.1:1/generate_204")');
+  });
+});
+
+describe('files of the export', () => {
+  const root = path.resolve('/srv/export');
+  it.each([
+    ['/_expo/static/js/web/index.js', path.join(root, '_expo/static/js/web/index.js')],
+    ['/assets/a%20b.png', path.join(root, 'assets/a b.png')],
+    ['/_expo/../../etc/passwd', path.join(root, 'etc/passwd')],
+    ['/_expo/%2e%2e/%2e%2e/etc/passwd', path.join(root, 'etc/passwd')],
+    ['/_expo/..%5c..%5cetc', null],
+    ['/_expo/%00', null],
+    ['/_expo/%zz', null],
+    ['/', null],
+  ])('%s is %s', (urlPath, expected) => {
+    expect(fileInside(root, urlPath)).toBe(expected);
+  });
+});
+
+describe('the preview server', () => {
+  let exportDir: string;
+  let cloud: CloudServer;
+  let preview: PreviewServer;
+  let link: SmallServer;
+  const bundle = `const api="http://${PLACEHOLDER_HOSTS.api}/api/",domain="${PLACEHOLDER_HOSTS.link}",web="http://${PLACEHOLDER_HOSTS.web}",probe="http://${PLACEHOLDER_HOSTS.app}/generate_204";`;
+
+  beforeEach(async () => {
+    exportDir = mkdtempSync(path.join(tmpdir(), 'vx-preview-test-'));
+    mkdirSync(path.join(exportDir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(
+      path.join(exportDir, 'index.html'),
+      '<div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script>',
+    );
+    writeFileSync(path.join(exportDir, '_expo/static/js/web/index-1.js'), bundle);
+    writeFileSync(path.join(tmpdir(), 'vx-preview-outside.txt'), 'outside');
+    link = await startLinkServer({ port: 0, previewUrl: () => preview.url });
+    cloud = await startCloudServer({
+      apiPort: 0,
+      frontendUrl: `${link.url}/`,
+      brandId: DEMO_BRAND_ID,
+    });
+    preview = await startPreviewServer({
+      port: 0,
+      exportDir,
+      cloud,
+      hosts: { api: new URL(cloud.url).host, link: new URL(link.url).host, web: '127.0.0.1:9' },
+    });
+  });
+
+  afterEach(async () => {
+    await Promise.all([preview.close(), cloud.close(), link.close()]);
+    rmSync(exportDir, { recursive: true, force: true });
+    rmSync(path.join(tmpdir(), 'vx-preview-outside.txt'), { force: true });
+  });
+
+  it('serves the bundle with the real hosts in place of the placeholders', async () => {
+    const answer = await send(`${preview.url}/_expo/static/js/web/index-1.js`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
+    const apiHost = new URL(cloud.url).host;
+    const previewHost = new URL(preview.url).host;
+    expect(answer.text).toBe(
+      `const api="http://${apiHost}/api/",domain="${new URL(link.url).host}",web="http://127.0.0.1:9",probe="http://${previewHost}/generate_204";`,
+    );
+    expect(answer.text).not.toContain('.invalid');
+  });
+
+  it('serves the app page under /app/, and sends /app there with its query', async () => {
+    const page = await send(`${preview.url}/app/?link=x`);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('/_expo/static/js/web/index-1.js');
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    const moved = await send(`${preview.url}/app?link=x`);
+    expect(moved.status).toBe(308);
+    expect(moved.headers.location).toBe('/app/?link=x');
+  });
+
+  it.each([
+    ['/', 'vx-app-frame'],
+    ['/mailbox', 'Open in app'],
+  ])('serves the page %s', async (urlPath, content) => {
+    const answer = await send(preview.url + urlPath);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.text).toContain(content);
+  });
+
+  it.each([
+    '/_expo/../../vx-preview-outside.txt',
+    '/_expo/%2e%2e/%2e%2e/vx-preview-outside.txt',
+    '/assets/missing.png',
+    '/index-1.js',
+    '/elsewhere',
+  ])('answers %s with 404', async (urlPath) => {
+    const answer = await send(preview.url, { rawPath: urlPath });
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain('outside');
+  });
+
+  it('answers a probe of its own, and mounts the control API', async () => {
+    expect((await send(`${preview.url}/generate_204`)).status).toBe(204);
+    // No icon in the export: an empty answer rather than a 404 in every console.
+    expect((await send(`${preview.url}/favicon.ico`)).status).toBe(204);
+    const health = await send(`${preview.url}/control/health`);
+    expect(health.json().cloud.apiUrl).toBe(cloud.apiUrl);
+    expect((await send(`${preview.url}/`, { method: 'POST' })).status).toBe(405);
+  });
+
+  it.each([
+    ['/s/signin/app_applink?signinCodeLong=abc&email=ana%40northwind.example'],
+    ['/s/signup/new/app_applink?signupCodeLong=abc&email=x%40y.example'],
+    ['/orgs/org-northwind/locations?tab=1'],
+  ])('leads the app link %s into the preview', async (target) => {
+    const answer = await send(link.url + target);
+    expect(answer.status).toBe(302);
+    const location = new URL(String(answer.headers.location));
+    expect(location.origin).toBe(preview.url);
+    expect(location.pathname).toBe('/');
+    expect(location.searchParams.get('link')).toBe(link.url + target);
+  });
+
+  it.each(['/s/signin/app_applink/?signinCodeLong=abc', '/s/other', '/about'])(
+    'keeps %s, which the app would hand back to the browser, out of the preview',
+    async (target) => {
+      const answer = await send(link.url + target);
+      expect(answer.status).toBe(404);
+      expect(answer.headers.location).toBeUndefined();
+    },
+  );
+
+  it('agrees with the app on which paths it takes', () => {
+    expect(
+      [
+        '/s/signin/app_applink',
+        '/user',
+        '/users/1',
+        '/q',
+        '/qux',
+        '/s/signin/app_applink/',
+        '/',
+      ].map(opensInApp),
+    ).toEqual([true, true, true, true, true, false, false]);
+  });
+});

@@ -1,0 +1,251 @@
+/**
+ * The preview's own origin: the preview page ("/", the app in a phone frame
+ * beside the mailbox), the mailbox ("/mailbox"), the app's web export (its
+ * page at "/app/", its bundle and assets at the root paths the export names),
+ * a probe that always answers 204, and the control API under "/control/".
+ *
+ * App, mailbox and preview page share this origin on purpose: the app takes
+ * links posted to it only from its own origin.
+ */
+
+import { readFile, stat } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+
+import { listenOn, trackSockets, urlHost, type CloudServer } from '../cloud/server';
+import { createControlApi, type ControlRoute } from '../cloud/serverControl';
+import { substituteHosts, type PlaceholderName, PLACEHOLDER_HOSTS } from './build';
+
+export interface PreviewServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** The web export to serve. */
+  exportDir: string;
+  /** Where the export's placeholder hosts really are ("127.0.0.1:8781"); the app's is this server. */
+  hosts: Record<Exclude<PlaceholderName, 'app'>, string>;
+  /** The local cloud stand-in, or null when the preview uses another API. */
+  cloud: CloudServer | null;
+  /** Further controls, keyed "METHOD /control/name". */
+  controlRoutes?: Record<string, ControlRoute>;
+  pagesDir?: string;
+}
+
+export interface PreviewServer {
+  /** Origin of the preview, without a trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  readonly host: string;
+  close(): Promise<void>;
+}
+
+export const APP_PATH = '/app/';
+export const MAILBOX_PATH = '/mailbox';
+const DEFAULT_PAGES_DIR = path.join(__dirname, 'pages');
+
+/** Root paths that the web export's page refers to. */
+const EXPORT_PREFIXES = ['/_expo/', '/assets/'];
+const EXPORT_FILES = ['/favicon.ico'];
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+/** Files in which the placeholder hosts may stand. */
+const TEXT_TYPES = new Set(['.html', '.js', '.css', '.json', '.map']);
+
+const COMMON_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  // Addresses here may carry a sign-in link; none of it goes to another site.
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** A path under `root`, or null for anything that would leave it. */
+export function fileInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) {
+    return null;
+  }
+  const base = path.resolve(root);
+  const full = path.resolve(base, `.${path.posix.normalize(`/${decoded}`)}`);
+  return full.startsWith(base + path.sep) ? full : null;
+}
+
+async function fileExists(root: string, urlPath: string): Promise<boolean> {
+  const file = fileInside(root, urlPath);
+  try {
+    return file !== null && (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function sendText(
+  res: http.ServerResponse,
+  status: number,
+  text: string,
+  type = 'text/plain; charset=utf-8',
+  headers: Record<string, string> = {},
+) {
+  if (res.headersSent || res.destroyed) {
+    return;
+  }
+  res.writeHead(status, {
+    ...COMMON_HEADERS,
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-cache',
+    ...headers,
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
+  const host = options.host ?? '127.0.0.1';
+  const pagesDir = options.pagesDir ?? DEFAULT_PAGES_DIR;
+  let ownUrl = '';
+  let substitutions: [string, string][] = [];
+  const control = createControlApi({
+    cloud: options.cloud,
+    ownOrigin: () => ownUrl,
+    routes: options.controlRoutes,
+  });
+  // Substituted text files, so a bundle of a few megabytes is rewritten once, not per request.
+  const textCache = new Map<string, { stamp: string; body: Buffer }>();
+
+  const readServed = async (file: string): Promise<Buffer | null> => {
+    let info;
+    try {
+      info = await stat(file);
+    } catch {
+      return null;
+    }
+    if (!info.isFile()) {
+      return null;
+    }
+    const ext = path.extname(file).toLowerCase();
+    if (!TEXT_TYPES.has(ext)) {
+      return readFile(file);
+    }
+    const stamp = `${info.mtimeMs}:${info.size}`;
+    const cached = textCache.get(file);
+    if (cached?.stamp === stamp) {
+      return cached.body;
+    }
+    const body = Buffer.from(substituteHosts(await readFile(file, 'utf8'), substitutions), 'utf8');
+    textCache.set(file, { stamp, body });
+    return body;
+  };
+
+  const serveFile = async (res: http.ServerResponse, file: string | null, html = false) => {
+    const body = file && (await readServed(file));
+    if (!body) {
+      sendText(res, 404, 'Not found');
+      return;
+    }
+    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (res.headersSent || res.destroyed) {
+      return;
+    }
+    res.writeHead(200, {
+      ...COMMON_HEADERS,
+      'Content-Type': type,
+      'Content-Length': body.length,
+      'Cache-Control': 'no-cache',
+      ...(html ? { 'Content-Security-Policy': "frame-ancestors 'self'" } : {}),
+    });
+    res.end(res.req.method === 'HEAD' ? undefined : body);
+  };
+
+  const servePage = async (res: http.ServerResponse, name: string) => {
+    let text: string;
+    try {
+      text = await readFile(path.join(pagesDir, name), 'utf8');
+    } catch {
+      sendText(res, 500, `The preview page ${name} is missing`);
+      return;
+    }
+    sendText(res, 200, text, CONTENT_TYPES['.html'], {
+      'Content-Security-Policy': "frame-ancestors 'self'",
+    });
+  };
+
+  const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (control.handle(req, res)) {
+      return;
+    }
+    const method = (req.method ?? '').toUpperCase();
+    if (method !== 'GET' && method !== 'HEAD') {
+      sendText(res, 405, 'Method not allowed', undefined, { Allow: 'GET, HEAD' });
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://preview.invalid');
+    } catch {
+      sendText(res, 400, 'Bad request');
+      return;
+    }
+    const pathname = url.pathname;
+    if (pathname === '/' || pathname === '/index.html') {
+      await servePage(res, 'preview.html');
+    } else if (pathname === MAILBOX_PATH || pathname === `${MAILBOX_PATH}/`) {
+      await servePage(res, 'mailbox.html');
+    } else if (pathname === '/app') {
+      sendText(res, 308, 'Moved', undefined, { Location: APP_PATH + url.search });
+    } else if (pathname === APP_PATH || pathname === `${APP_PATH}index.html`) {
+      const index = path.join(options.exportDir, 'index.html');
+      await serveFile(res, index, true);
+    } else if (pathname === '/generate_204') {
+      res.writeHead(204, { ...COMMON_HEADERS, 'Cache-Control': 'no-store' });
+      res.end();
+    } else if (pathname === '/favicon.ico' && !(await fileExists(options.exportDir, pathname))) {
+      // The export has no icon; an empty answer keeps a 404 out of every console.
+      res.writeHead(204, { ...COMMON_HEADERS, 'Cache-Control': 'no-cache' });
+      res.end();
+    } else if (
+      EXPORT_FILES.includes(pathname) ||
+      EXPORT_PREFIXES.some((prefix) => pathname.startsWith(prefix))
+    ) {
+      await serveFile(res, fileInside(options.exportDir, pathname));
+    } else {
+      sendText(res, 404, 'Not found');
+    }
+  };
+
+  const server = http.createServer((req, res) => {
+    route(req, res).catch(() => sendText(res, 500, 'The preview failed to answer'));
+  });
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 60_000;
+  const closeAll = trackSockets(server);
+
+  const address = await listenOn(server, options.port ?? 0, host);
+  ownUrl = `http://${urlHost(host)}:${address.port}`;
+  substitutions = [
+    [PLACEHOLDER_HOSTS.api, options.hosts.api],
+    [PLACEHOLDER_HOSTS.link, options.hosts.link],
+    [PLACEHOLDER_HOSTS.web, options.hosts.web],
+    [PLACEHOLDER_HOSTS.app, new URL(ownUrl).host],
+  ];
+
+  return { url: ownUrl, port: address.port, host, close: closeAll };
+}

@@ -1,0 +1,124 @@
+/**
+ * The two small origins beside the preview:
+ * - the brand's public front end, the host of the e-mailed links. On a phone
+ *   such a link opens the app; here it leads into the preview with "?link=".
+ * - the web front end's origin, where the app's web view will load pages. For
+ *   now it shows a placeholder.
+ */
+
+import http from 'node:http';
+
+import { listenOn, trackSockets, urlHost } from '../cloud/server';
+
+export interface SmallServer {
+  /** Origin, without a trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export interface LinkServerOptions {
+  host?: string;
+  port?: number;
+  /** The preview's origin, known once it listens. */
+  previewUrl: () => string;
+}
+
+/**
+ * Paths that the app takes as its own. Anything else it hands to the browser,
+ * so sending those into the preview as well would bounce between the two.
+ */
+const APP_LINK_PATHS = ['/s/signin/app_applink', '/s/signup/new/app_applink'];
+const APP_PAGE_PREFIXES = ['/orgs', '/agencyconsole', '/user', '/q'];
+
+export function opensInApp(pathname: string): boolean {
+  return (
+    APP_LINK_PATHS.includes(pathname) ||
+    APP_PAGE_PREFIXES.some((prefix) => pathname.startsWith(prefix))
+  );
+}
+
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+function page(title: string, text: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:4rem auto;padding:0 1rem;color:#1f2937}</style>
+</head>
+<body><h1>${title}</h1><p>${text}</p></body>
+</html>
+`;
+}
+
+function sendPage(res: http.ServerResponse, status: number, html: string) {
+  res.writeHead(status, { ...PAGE_HEADERS, 'Content-Length': Buffer.byteLength(html) });
+  res.end(res.req.method === 'HEAD' ? undefined : html);
+}
+
+async function startSmallServer(
+  host: string,
+  port: number,
+  handle: (req: http.IncomingMessage, res: http.ServerResponse, origin: string) => void,
+): Promise<SmallServer> {
+  let origin = '';
+  const server = http.createServer((req, res) => {
+    const method = (req.method ?? '').toUpperCase();
+    if (method !== 'GET' && method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    handle(req, res, origin);
+  });
+  server.headersTimeout = 10_000;
+  const closeAll = trackSockets(server);
+  const address = await listenOn(server, port, host);
+  origin = `http://${urlHost(host)}:${address.port}`;
+  return { url: origin, port: address.port, close: closeAll };
+}
+
+export function startLinkServer(options: LinkServerOptions): Promise<SmallServer> {
+  return startSmallServer(options.host ?? '127.0.0.1', options.port ?? 0, (req, res, origin) => {
+    const target = req.url ?? '/';
+    const pathname = target.split('?', 1)[0];
+    if (!target.startsWith('/') || !opensInApp(pathname)) {
+      sendPage(
+        res,
+        pathname === '/' ? 200 : 404,
+        page(
+          'Veltrix',
+          'The stand-in of the brand’s public front end. Its sign-in, sign-up and page links open in the app of the preview.',
+        ),
+      );
+      return;
+    }
+    const link = origin + target;
+    res.writeHead(302, {
+      Location: `${options.previewUrl()}/?link=${encodeURIComponent(link)}`,
+      'Cache-Control': 'no-store',
+      'Referrer-Policy': 'no-referrer',
+      'Content-Length': 0,
+    });
+    res.end();
+  });
+}
+
+export function startWebPlaceholder(options: {
+  host?: string;
+  port?: number;
+}): Promise<SmallServer> {
+  return startSmallServer(options.host ?? '127.0.0.1', options.port ?? 0, (_req, res) => {
+    sendPage(
+      res,
+      200,
+      page('Veltrix web front end', 'The stand-in of the web front end will be served here.'),
+    );
+  });
+}

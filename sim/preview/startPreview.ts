@@ -1,0 +1,160 @@
+/**
+ * Everything the browser preview runs, started in one call: the web export
+ * (built, or an earlier one reused), the cloud stand-in, the preview origin,
+ * the brand's link origin and the web front end's placeholder. Used by
+ * `npm run preview` and by the end-to-end journeys.
+ */
+
+import { startCloudServer, type CloudServer } from '../cloud/server';
+import type { ControlRoute } from '../cloud/serverControl';
+import {
+  buildExport,
+  findExport,
+  targetFromEnv,
+  type PreviewOS,
+  type PreviewTarget,
+} from './build';
+import { APP_PATH, MAILBOX_PATH, startPreviewServer } from './previewServer';
+import { startLinkServer, startWebPlaceholder } from './sideServers';
+
+export const DEFAULT_PORTS = { preview: 8780, api: 8781, web: 8782, link: 8783 } as const;
+
+export interface PreviewOptions {
+  host?: string;
+  /** Each 0 picks a free port. */
+  port?: number;
+  apiPort?: number;
+  webPort?: number;
+  linkPort?: number;
+  os?: PreviewOS;
+  /** False reuses the export an earlier run built with the same settings. */
+  build?: boolean;
+  dev?: boolean;
+  /** Where the preview points; by default read from the VX_PREVIEW_* variables. */
+  target?: PreviewTarget;
+  buildRoot?: string;
+  controlRoutes?: Record<string, ControlRoute>;
+  /** Stops a build under way. */
+  signal?: AbortSignal;
+}
+
+export interface RunningPreview {
+  /** The page to open: the app in its phone frame beside the mailbox. */
+  readonly url: string;
+  readonly appUrl: string;
+  readonly mailboxUrl: string;
+  /** Base of the control API ("…/control/"). */
+  readonly controlUrl: string;
+  /** The local stand-in's API base, or null when the preview uses another API. */
+  readonly apiUrl: string | null;
+  readonly linkUrl: string;
+  readonly webUrl: string;
+  readonly cloud: CloudServer | null;
+  readonly exportDir: string;
+  close(): Promise<void>;
+}
+
+function describeListenError(error: unknown, what: string, port: number, option: string): Error {
+  const code = (error as { code?: string } | null)?.code;
+  if (code === 'EADDRINUSE') {
+    return new Error(`Port ${port} (${what}) is in use: choose another with ${option}`);
+  }
+  if (code === 'EADDRNOTAVAIL') {
+    return new Error(`The address for ${what} is not available on this machine (--host)`);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+export async function startPreview(options: PreviewOptions = {}): Promise<RunningPreview> {
+  const host = options.host ?? '127.0.0.1';
+  const os = options.os ?? 'android';
+  const target = options.target ?? targetFromEnv();
+  const buildOptions = {
+    os,
+    target,
+    dev: options.dev,
+    buildRoot: options.buildRoot,
+    signal: options.signal,
+  };
+  const exportDir =
+    options.build === false ? findExport(buildOptions) : await buildExport(buildOptions);
+
+  const ports = {
+    preview: options.port ?? DEFAULT_PORTS.preview,
+    api: options.apiPort ?? DEFAULT_PORTS.api,
+    web: options.webPort ?? DEFAULT_PORTS.web,
+    link: options.linkPort ?? DEFAULT_PORTS.link,
+  };
+  const running: { close(): Promise<void> }[] = [];
+  const closeAll = async () => {
+    await Promise.all(running.splice(0).map((server) => server.close()));
+  };
+  const start = async <T extends { close(): Promise<void> }>(
+    what: string,
+    port: number,
+    option: string,
+    begin: () => Promise<T>,
+  ): Promise<T> => {
+    try {
+      const server = await begin();
+      running.push(server);
+      return server;
+    } catch (error) {
+      throw describeListenError(error, what, port, option);
+    }
+  };
+
+  try {
+    let previewUrl = '';
+    const web = await start('web front end', ports.web, '--web-port', () =>
+      startWebPlaceholder({ host, port: ports.web }),
+    );
+    const link = await start('link origin', ports.link, '--link-port', () =>
+      startLinkServer({ host, port: ports.link, previewUrl: () => previewUrl }),
+    );
+    const cloud =
+      target.apiUrl === null
+        ? await start('cloud stand-in', ports.api, '--api-port', () =>
+            startCloudServer({
+              host,
+              apiPort: ports.api,
+              frontendUrl: target.frontendUrl ?? `${link.url}/`,
+              brandId: target.brandId,
+            }),
+          )
+        : null;
+    const preview = await start('preview', ports.preview, '--port', () =>
+      startPreviewServer({
+        host,
+        port: ports.preview,
+        exportDir,
+        cloud,
+        controlRoutes: options.controlRoutes,
+        hosts: {
+          // Without the stand-in the export names the real API, so nothing stands for it.
+          api: cloud ? new URL(cloud.url).host : 'api.preview.invalid',
+          link: new URL(link.url).host,
+          web: new URL(web.url).host,
+        },
+      }),
+    );
+    previewUrl = preview.url;
+    cloud?.allowOrigin(preview.url);
+
+    return {
+      url: `${preview.url}/`,
+      appUrl: preview.url + APP_PATH,
+      mailboxUrl: preview.url + MAILBOX_PATH,
+      controlUrl: `${preview.url}/control/`,
+      apiUrl: cloud?.apiUrl ?? null,
+      linkUrl: link.url,
+      webUrl: web.url,
+      cloud,
+      exportDir,
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
