@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
-import { useBrandContext } from '../app/ApiConfigContext';
 import { Button } from '../app/Button';
 import type { ScreenProps } from '../app/routes';
-import { createPage, getFullPath } from '../webapp/pages';
+import { createPage } from '../webapp/pages';
 import { signinStep1, submitSigninCode } from './accountApi';
-import { useAppLinkContext } from './AppLinkContext';
+import { useEmailStep, useLinkCode } from './emailStep';
 import {
   accountStyles,
   CustomConnectionDetails,
@@ -17,46 +16,17 @@ import {
   SigninWrapper,
   Title,
 } from './components';
-import {
-  handleSigninCodeResp,
-  handleSigninError,
-  handleSigninSignupStep1Resp,
-  validateEmail,
-  type AccountNavigation,
-} from './signinFlow';
+import { handleSigninCodeResp, handleSigninError, type AccountNavigation } from './signinFlow';
 import { useUserContext } from './UserContext';
 
-/** The path to come back to after signing in, unless it is an account page itself. */
-export function useRedirectPath(): string | null {
-  const { page } = useAppLinkContext();
-  if (page && !page.pathname.startsWith('/s')) {
-    return getFullPath(page);
-  }
-  return null;
-}
-
 export function SigninScreen({ navigation, route }: ScreenProps<'SigninScreen'>) {
-  const [email, setEmail] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const { brand } = useBrandContext();
   const { setSignedIn } = useUserContext();
-  const redirectPath = useRedirectPath();
-  useAppLinkSignin(route.params, setEmail, setSubmitting);
-
-  const submit = async () => {
-    setSubmitting(true);
-    try {
-      if (!validateEmail(email)) {
-        return;
-      }
-      const result = await signinStep1(email, brand.brandId, redirectPath);
-      await handleSigninSignupStep1Resp(result, setSignedIn, navigation as AccountNavigation);
-    } catch (error) {
-      handleSigninError(error);
-    } finally {
-      setSubmitting(false);
-    }
-  };
+  const form = useEmailStep(signinStep1, navigation as AccountNavigation);
+  const { email, setEmail, submitting, submit } = form;
+  useLinkCode(route.params, form, async (linkEmail, token) => {
+    const result = await submitSigninCode(linkEmail, token, 'long');
+    await handleSigninCodeResp(result, setSignedIn);
+  });
 
   return (
     <SigninWrapper>
@@ -77,33 +47,6 @@ export function SigninScreen({ navigation, route }: ScreenProps<'SigninScreen'>)
       </View>
     </SigninWrapper>
   );
-}
-
-/** A sign-in link's long code, submitted as soon as the params bring one. */
-function useAppLinkSignin(
-  params: ScreenProps<'SigninScreen'>['route']['params'],
-  setEmail: (email: string) => void,
-  setSubmitting: (busy: boolean) => void,
-) {
-  const { setSignedIn } = useUserContext();
-  const { email, token, tokenAt } = params ?? {};
-  useEffect(() => {
-    if (!email || !token) {
-      return;
-    }
-    let active = true;
-    setSubmitting(true);
-    setEmail(email);
-    submitSigninCode(email, token, 'long')
-      .then((result) => handleSigninCodeResp(result, setSignedIn))
-      .catch(handleSigninError)
-      .finally(() => active && setSubmitting(false));
-    return () => {
-      active = false;
-    };
-    // tokenAt makes every link's params new, so the same code can be tried again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [email, token, tokenAt]);
 }
 
 export function SigninCodeScreen({ navigation, route }: ScreenProps<'SigninCodeScreen'>) {

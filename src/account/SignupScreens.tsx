@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import { useBrandContext } from '../app/ApiConfigContext';
 import { Button } from '../app/Button';
 import type { ScreenProps } from '../app/routes';
 import { signupStep1, submitSignupCode, submitVerification } from './accountApi';
@@ -16,13 +15,11 @@ import {
   SigninWrapper,
   Title,
 } from './components';
-import { useRedirectPath } from './SigninScreens';
+import { useEmailStep, useLinkCode } from './emailStep';
 import {
   handleSigninCodeResp,
   handleSigninError,
-  handleSigninSignupStep1Resp,
   handleSignupCodeResp,
-  validateEmail,
   validateFirstName,
   validateLastName,
   type AccountNavigation,
@@ -75,27 +72,12 @@ export function SignupExistingOrgScreen({ navigation }: ScreenProps<'SignupExist
 }
 
 export function SignupScreen({ navigation, route }: ScreenProps<'SignupScreen'>) {
-  const [email, setEmail] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const { brand } = useBrandContext();
-  const { setSignedIn } = useUserContext();
-  const redirectPath = useRedirectPath();
-  useAppLinkSignup(route.params, navigation as AccountNavigation, setEmail, setSubmitting);
-
-  const submit = async () => {
-    setSubmitting(true);
-    try {
-      if (!validateEmail(email)) {
-        return;
-      }
-      const result = await signupStep1(email, brand.brandId, redirectPath);
-      await handleSigninSignupStep1Resp(result, setSignedIn, navigation as AccountNavigation);
-    } catch (error) {
-      handleSigninError(error);
-    } finally {
-      setSubmitting(false);
-    }
-  };
+  const form = useEmailStep(signupStep1, navigation as AccountNavigation);
+  const { email, setEmail, submitting, submit } = form;
+  useLinkCode(route.params, form, async (linkEmail, token) => {
+    const result = await submitSignupCode(linkEmail, token, 'long');
+    handleSignupCodeResp(result, navigation as AccountNavigation);
+  });
 
   return (
     <SigninWrapper>
@@ -113,31 +95,6 @@ export function SignupScreen({ navigation, route }: ScreenProps<'SignupScreen'>)
       <AlreadyHaveAccount onSignIn={() => navigation.navigate('SigninScreen')} />
     </SigninWrapper>
   );
-}
-
-function useAppLinkSignup(
-  params: ScreenProps<'SignupScreen'>['route']['params'],
-  navigation: AccountNavigation,
-  setEmail: (email: string) => void,
-  setSubmitting: (busy: boolean) => void,
-) {
-  const { email, token, tokenAt } = params ?? {};
-  useEffect(() => {
-    if (!email || !token) {
-      return;
-    }
-    let active = true;
-    setSubmitting(true);
-    setEmail(email);
-    submitSignupCode(email, token, 'long')
-      .then((result) => handleSignupCodeResp(result, navigation))
-      .catch(handleSigninError)
-      .finally(() => active && setSubmitting(false));
-    return () => {
-      active = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [email, token, tokenAt]);
 }
 
 export function SignupCodeScreen({ navigation, route }: ScreenProps<'SignupCodeScreen'>) {

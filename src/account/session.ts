@@ -3,6 +3,7 @@ import { ERR_CODE_SIGNOUT, parseError, type ApiError } from '../app/apiErrors';
 import { debugLog, errorLog } from '../app/logging';
 import { registerSecret } from '../app/redact';
 import { ASKEY_SESSION_TOKEN, clearStorageOnSignout } from '../app/storageKeys';
+import { StateStore } from '../app/stateStore';
 import { fetchUser, signout, type User } from './user';
 
 export const USER_REFRESH_INTERVAL_MS = 300000;
@@ -27,45 +28,26 @@ export interface SessionSnapshot {
  * The user session as a small store: the provider draws its snapshot, tests
  * drive it directly.
  */
-export class UserSession {
-  private snapshot: SessionSnapshot = {
-    sessionToken: undefined,
-    user: null,
-    lastUserLoadAt: null,
-    loadErrors: [],
-    isSigningOut: false,
-    epoch: 0,
-  };
-  private readonly listeners = new Set<() => void>();
-  private ended = false;
-
-  getSnapshot = (): SessionSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+export class UserSession extends StateStore<SessionSnapshot> {
+  constructor() {
+    super({
+      sessionToken: undefined,
+      user: null,
+      lastUserLoadAt: null,
+      loadErrors: [],
+      isSigningOut: false,
+      epoch: 0,
+    });
+  }
 
   /** Stops state changes from answers that arrive after the owner is gone. */
   end(): void {
-    this.ended = true;
-  }
-
-  private update(change: Partial<SessionSnapshot>): void {
-    if (this.ended) {
-      return;
-    }
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.endUpdates();
   }
 
   private setSessionToken(token: string | null): void {
     registerSecret(token);
-    this.update({ sessionToken: token, epoch: this.snapshot.epoch + 1 });
+    this.update({ sessionToken: token, epoch: this.state.epoch + 1 });
     void this.setupUser();
   }
 
@@ -86,7 +68,7 @@ export class UserSession {
 
   async setupUser(): Promise<void> {
     this.update({ loadErrors: [] });
-    const token = this.snapshot.sessionToken;
+    const token = this.state.sessionToken;
     if (!token) {
       this.update({ user: null, lastUserLoadAt: null });
       return;
@@ -94,13 +76,13 @@ export class UserSession {
     try {
       const user = await fetchUser('me');
       // An answer for an older session must not touch the current one.
-      if (this.snapshot.sessionToken !== token) {
+      if (this.state.sessionToken !== token) {
         return;
       }
       debugLog('SETUP', 'Loaded user');
       this.update({ user, lastUserLoadAt: Date.now() });
     } catch (error) {
-      if (this.snapshot.sessionToken !== token) {
+      if (this.state.sessionToken !== token) {
         return;
       }
       const errors = parseError(error);
@@ -113,7 +95,7 @@ export class UserSession {
   }
 
   refreshUserRateLimited = (): void => {
-    const { lastUserLoadAt } = this.snapshot;
+    const { lastUserLoadAt } = this.state;
     if (lastUserLoadAt === null) {
       return;
     }
@@ -134,7 +116,7 @@ export class UserSession {
   };
 
   setSignedOut = async (): Promise<void> => {
-    if (this.snapshot.isSigningOut) {
+    if (this.state.isSigningOut) {
       // A second 401 or button press while one sign-out runs changes nothing.
       return;
     }

@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import type { Reachable } from '../platform/reachability';
 import { debugLog, errorLog } from './logging';
 import { reachabilityProbeUrl } from './settings';
+import { StateStore } from './stateStore';
 
 export const RETRY_DELAY_MS = 1000;
 
@@ -25,25 +26,17 @@ export function gateView(state: GateState): GateView {
 }
 
 /** The reachability gate's state machine; the InternetCheck view binds it. */
-export class ReachabilityGate {
-  private state: GateState = {
-    internetIsReachable: false,
-    internetWasReachable: false,
-    didInitialCheck: false,
-    isChecking: false,
-  };
-  private readonly listeners = new Set<() => void>();
+export class ReachabilityGate extends StateStore<GateState> {
   private readonly cleanups: (() => void)[] = [];
-  private stopped = false;
 
-  getSnapshot = (): GateState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  constructor() {
+    super({
+      internetIsReachable: false,
+      internetWasReachable: false,
+      didInitialCheck: false,
+      isChecking: false,
+    });
+  }
 
   start(): void {
     platform.reachability.configure({ probeUrl: reachabilityProbeUrl, shouldFetchWiFiSSID: false });
@@ -58,35 +51,35 @@ export class ReachabilityGate {
   }
 
   stop(): void {
-    this.stopped = true;
+    this.endUpdates();
     for (const cleanup of this.cleanups.splice(0)) {
       cleanup();
     }
   }
 
   apply = (reachable: Reachable): void => {
-    if (this.stopped || reachable === null) {
+    if (this.isEnded || reachable === null) {
       return;
     }
-    const previous = this.state;
-    this.state = reachable
-      ? {
-          internetIsReachable: true,
-          internetWasReachable: true,
-          didInitialCheck: true,
-          isChecking: false,
-        }
-      : { ...previous, internetIsReachable: false, didInitialCheck: true, isChecking: false };
-    if (previous.internetIsReachable !== this.state.internetIsReachable) {
+    const wasReachable = this.state.internetIsReachable;
+    this.update(
+      reachable
+        ? {
+            internetIsReachable: true,
+            internetWasReachable: true,
+            didInitialCheck: true,
+            isChecking: false,
+          }
+        : { internetIsReachable: false, didInitialCheck: true, isChecking: false },
+    );
+    if (wasReachable !== this.state.internetIsReachable) {
       debugLog('SETUP', `internetReachable: ${this.state.internetIsReachable}`);
     }
-    this.emit();
   };
 
   /** "Try Again": busy for at least a second, then ask afresh. */
   retry = (): void => {
-    this.state = { ...this.state, isChecking: true };
-    this.emit();
+    this.update({ isChecking: true });
     setTimeout(() => void this.fetchAndApply(), RETRY_DELAY_MS);
   };
 
@@ -95,12 +88,6 @@ export class ReachabilityGate {
       this.apply(await platform.reachability.fetch());
     } catch (error) {
       errorLog(error, 'Unable to fetch the reachability state');
-    }
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) {
-      listener();
     }
   }
 }

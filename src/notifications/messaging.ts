@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import type { NotificationEvent, NotificationSettings } from '../platform/localNotifications';
 import { reportException, reportMessage } from '../app/errorReporting';
 import { debugLog, errorLog } from '../app/logging';
+import { StateStore } from '../app/stateStore';
 import { ASKEY_NOTIF_DID_SHOW_SYSTEM_PROMPT } from '../app/storageKeys';
 import { onFirebaseMessage, onNotifForwardedBackgroundEvent, setupAndroidChannels } from './intake';
 import { NotifType, type Notif } from './notif';
@@ -62,36 +63,18 @@ export function tokenRetryDelay(retry: number): number {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The messaging layer's state and operations, apart from React. */
-export class MessagingStore {
-  private state: MessagingState = {
-    queuedEvents: [],
-    fcmTokenError: false,
-    fcmToken: undefined,
-    notifSettings: null,
-    authorizationStatus: null,
-    isSettingUp: true,
-  };
-  private readonly listeners = new Set<() => void>();
+export class MessagingStore extends StateStore<MessagingState> {
   private readonly cleanups: (() => void)[] = [];
-  private ended = false;
 
-  getSnapshot = (): MessagingState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private update(change: Partial<MessagingState>): void {
-    if (this.ended) {
-      return;
-    }
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+  constructor() {
+    super({
+      queuedEvents: [],
+      fcmTokenError: false,
+      fcmToken: undefined,
+      notifSettings: null,
+      authorizationStatus: null,
+      isSettingUp: true,
+    });
   }
 
   start(): void {
@@ -122,7 +105,7 @@ export class MessagingStore {
   }
 
   stop(): void {
-    this.ended = true;
+    this.endUpdates();
     for (const cleanup of this.cleanups.splice(0)) {
       cleanup();
     }
@@ -140,7 +123,7 @@ export class MessagingStore {
       if (attempt > 0) {
         await wait(tokenRetryDelay(attempt));
       }
-      if (this.ended) {
+      if (this.isEnded) {
         return;
       }
       try {
