@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { useApiConfigContext } from '../app/ApiConfigContext';
 import { useInitialURLContext } from '../app/InitialURLContext';
@@ -17,6 +8,7 @@ import { platform } from '../platform';
 import type { Page } from '../webapp/pages';
 import { parseAppLink, type AppLinkNavigation } from './appLinks';
 import { useUserContext } from './UserContext';
+import { createLayerContext } from '../app/layerContext';
 
 export interface AppLinkContextValue {
   page: Page | null;
@@ -24,7 +16,9 @@ export interface AppLinkContextValue {
   resetPage: () => void;
 }
 
-const AppLinkContext = createContext<AppLinkContextValue | null>(null);
+const [AppLinkContext, useAppLinkContext] =
+  createLayerContext<AppLinkContextValue>('AppLinkContext');
+export { useAppLinkContext };
 
 const NAVIGATION_READY_TRIES = 100;
 
@@ -82,12 +76,4 @@ export function AppLinkContextProvider({ children }: { children: ReactNode }) {
   const resetPage = useCallback(() => setPageState(null), []);
   const value = useMemo(() => ({ page, setPage, resetPage }), [page, setPage, resetPage]);
   return <AppLinkContext.Provider value={value}>{children}</AppLinkContext.Provider>;
-}
-
-export function useAppLinkContext(): AppLinkContextValue {
-  const value = useContext(AppLinkContext);
-  if (!value) {
-    throw new Error('Invalid AppLinkContext');
-  }
-  return value;
 }

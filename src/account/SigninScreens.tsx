@@ -8,9 +8,9 @@ import { signinStep1, submitSigninCode } from './accountApi';
 import { useEmailStep, useLinkCode } from './emailStep';
 import {
   accountStyles,
+  CodeEntry,
   CustomConnectionDetails,
   EmailInput,
-  InputPinField,
   Label,
   Paragraph,
   SigninWrapper,
@@ -68,15 +68,16 @@ export function SigninCodeScreen({ navigation, route }: ScreenProps<'SigninCodeS
   };
 
   return (
-    <SigninWrapper>
-      <Title title="Check your email for a signin code" onBack={() => navigation.goBack()} />
-      <Paragraph>
-        {`We have sent an email with a signin code to ${email}. This code expires shortly, so please enter it below soon.`}
-      </Paragraph>
-      <Label>Sign in code</Label>
-      <InputPinField value={code} setValue={setCode} codeLength={codeLength} />
-      <Button title="Sign In" onPress={() => void submit()} busy={busy} />
-    </SigninWrapper>
+    <CodeEntry
+      kind="signin"
+      email={email}
+      code={code}
+      setCode={setCode}
+      codeLength={codeLength}
+      busy={busy}
+      onSubmit={() => void submit()}
+      onBack={() => navigation.goBack()}
+    />
   );
 }
 

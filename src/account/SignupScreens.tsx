@@ -6,9 +6,9 @@ import type { ScreenProps } from '../app/routes';
 import { signupStep1, submitSignupCode, submitVerification } from './accountApi';
 import {
   accountStyles,
+  CodeEntry,
   CustomConnectionDetails,
   EmailInput,
-  InputPinField,
   Label,
   NameInput,
   Paragraph,
@@ -115,15 +115,16 @@ export function SignupCodeScreen({ navigation, route }: ScreenProps<'SignupCodeS
   };
 
   return (
-    <SigninWrapper>
-      <Title title="Check your email for a signup code" onBack={() => navigation.goBack()} />
-      <Paragraph>
-        {`We have sent an email with a signup code to ${email}. This code expires shortly, so please enter it below soon.`}
-      </Paragraph>
-      <Label>Sign up code</Label>
-      <InputPinField value={code} setValue={setCode} codeLength={codeLength} />
-      <Button title="Sign Up" onPress={() => void submit()} busy={busy} />
-    </SigninWrapper>
+    <CodeEntry
+      kind="signup"
+      email={email}
+      code={code}
+      setCode={setCode}
+      codeLength={codeLength}
+      busy={busy}
+      onSubmit={() => void submit()}
+      onBack={() => navigation.goBack()}
+    />
   );
 }
 

@@ -1,7 +1,5 @@
 import {
-  createContext,
   Fragment,
-  useContext,
   useEffect,
   useMemo,
   useState,
@@ -14,6 +12,7 @@ import { ErrorSection } from '../app/ErrorSection';
 import { errorLog } from '../app/logging';
 import { LoadingFullScreen } from '../app/views';
 import { UserSession, type UserState } from './session';
+import { createLayerContext } from '../app/layerContext';
 
 export const SIGNOUT_LOADING_TEXT = 'Signing you out...';
 
@@ -23,7 +22,8 @@ export interface UserContextValue {
   setSignedOut: () => Promise<void>;
 }
 
-const UserContext = createContext<UserContextValue | null>(null);
+const [UserContext, useUserContext] = createLayerContext<UserContextValue>('UserContext');
+export { useUserContext };
 
 export function UserContextProvider({ children }: { children: ReactNode }) {
   const [session] = useState(() => new UserSession());
@@ -77,12 +77,4 @@ export function UserContextProvider({ children }: { children: ReactNode }) {
       <Fragment key={state.epoch}>{children}</Fragment>
     </UserContext.Provider>
   );
-}
-
-export function useUserContext(): UserContextValue {
-  const value = useContext(UserContext);
-  if (!value) {
-    throw new Error('Invalid UserContext');
-  }
-  return value;
 }

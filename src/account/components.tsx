@@ -14,6 +14,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { platform } from '../platform';
 import { useApiConfigContext } from '../app/ApiConfigContext';
+import { Button } from '../app/Button';
 import { DEFAULT_CONNECTION_KEY } from '../app/connections';
 import { sharedStyleValues } from '../app/styles';
 import { CustomSafeAreaView, WrappedScrollView } from '../app/views';
@@ -153,6 +154,39 @@ export function InputPinField({
         </View>
       )}
     />
+  );
+}
+
+/** The code screens of sign-in and sign-up: the e-mailed short code and its button. */
+export function CodeEntry({
+  kind,
+  email,
+  code,
+  setCode,
+  codeLength,
+  busy,
+  onSubmit,
+  onBack,
+}: {
+  kind: 'signin' | 'signup';
+  email: string;
+  code: string;
+  setCode: (code: string) => void;
+  codeLength: number;
+  busy: boolean;
+  onSubmit: () => void;
+  onBack: () => void;
+}) {
+  return (
+    <SigninWrapper>
+      <Title title={`Check your email for a ${kind} code`} onBack={onBack} />
+      <Paragraph>
+        {`We have sent an email with a ${kind} code to ${email}. This code expires shortly, so please enter it below soon.`}
+      </Paragraph>
+      <Label>{kind === 'signin' ? 'Sign in code' : 'Sign up code'}</Label>
+      <InputPinField value={code} setValue={setCode} codeLength={codeLength} />
+      <Button title={kind === 'signin' ? 'Sign In' : 'Sign Up'} onPress={onSubmit} busy={busy} />
+    </SigninWrapper>
   );
 }
 

@@ -1,7 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { platform } from '../platform';
 import { applyConnection } from './apiConfig';
+import { createLayerContext } from './layerContext';
 import { availableConnections, type BrandConfig, type ConnectionKey } from './connections';
 
 export interface ApiConfigContextValue {
@@ -12,9 +13,12 @@ export interface ApiConfigContextValue {
   webviewBaseUrl: string;
 }
 
-export const ApiConfigContext = createContext<ApiConfigContextValue | null>(null);
+export const [ApiConfigContext, useApiConfigContext] =
+  createLayerContext<ApiConfigContextValue>('ApiConfigContext');
 
-export const BrandContext = createContext<{ brand: BrandConfig } | null>(null);
+export const [BrandContext, useBrandContext] = createLayerContext<{ brand: BrandConfig }>(
+  'BrandContext',
+);
 
 export function ApiConfigContextProvider({
   initialConnectionKey,
@@ -54,20 +58,4 @@ function BrandContextProvider({
   return (
     <BrandContext.Provider value={{ brand: initialBrandConfig }}>{children}</BrandContext.Provider>
   );
-}
-
-export function useApiConfigContext(): ApiConfigContextValue {
-  const value = useContext(ApiConfigContext);
-  if (!value) {
-    throw new Error('Invalid ApiConfigContext');
-  }
-  return value;
-}
-
-export function useBrandContext(): { brand: BrandConfig } {
-  const value = useContext(BrandContext);
-  if (!value) {
-    throw new Error('Invalid BrandContext');
-  }
-  return value;
 }

@@ -1,21 +1,16 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { platform } from '../platform';
 import { debugLog } from './logging';
+import { createLayerContext } from './layerContext';
 
 interface InitialURLContextValue {
   getInitialURLOnce: () => string | null;
 }
 
-const InitialURLContext = createContext<InitialURLContextValue | null>(null);
+const [InitialURLContext, useInitialURLContext] =
+  createLayerContext<InitialURLContextValue>('InitialURLContext');
+export { useInitialURLContext };
 
 /**
  * Holds the launch URL. It sits outside the error boundary, so a "Refresh App"
@@ -50,12 +45,4 @@ export function InitialURLContextProvider({ children }: { children: ReactNode })
 
   const value = useMemo(() => ({ getInitialURLOnce }), [getInitialURLOnce]);
   return <InitialURLContext.Provider value={value}>{children}</InitialURLContext.Provider>;
-}
-
-export function useInitialURLContext(): InitialURLContextValue {
-  const value = useContext(InitialURLContext);
-  if (!value) {
-    throw new Error('Invalid InitialURLContext');
-  }
-  return value;
 }

@@ -1,18 +1,11 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { ErrorSection } from '../app/ErrorSection';
 import { LoadingFullScreen } from '../app/views';
 import { MessagingStore, type IAuthorizationStatusCommon } from './messaging';
 import type { Notif } from './notif';
 import type { PressNavigation } from './pressRouting';
+import { createLayerContext } from '../app/layerContext';
 
 export interface MessagingContextValue {
   queuedEvents: Notif[];
@@ -22,7 +15,9 @@ export interface MessagingContextValue {
   requestNotifPermissions: () => Promise<IAuthorizationStatusCommon>;
 }
 
-const MessagingContext = createContext<MessagingContextValue | null>(null);
+const [MessagingContext, useMessagingContext] =
+  createLayerContext<MessagingContextValue>('MessagingContext');
+export { useMessagingContext };
 
 export function MessagingContextProvider({ children }: { children: ReactNode }) {
   const [store] = useState(() => new MessagingStore());
@@ -61,12 +56,4 @@ export function MessagingContextProvider({ children }: { children: ReactNode }) 
     return <LoadingFullScreen />;
   }
   return <MessagingContext.Provider value={value}>{children}</MessagingContext.Provider>;
-}
-
-export function useMessagingContext(): MessagingContextValue {
-  const value = useContext(MessagingContext);
-  if (!value) {
-    throw new Error('Invalid MessagingContext');
-  }
-  return value;
 }
