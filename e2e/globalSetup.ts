@@ -36,6 +36,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.VX_E2E_PREVIEW_URL = preview.url;
   process.env.VX_E2E_CONTROL_URL = preview.controlUrl;
   process.env.VX_E2E_WEB_URL = preview.webUrl;
+  process.env.VX_E2E_LINK_URL = preview.linkUrl;
 
   const running = preview;
   return () => running.close();

@@ -42,9 +42,16 @@ export function redactLinks(text: string): string {
     .replace(/([?&]link=)[^&\s"']+/gi, '$1[redacted]');
 }
 
+export interface PushAnswer {
+  delivered: boolean;
+  token: string;
+}
+
 export class Preview {
   readonly url = setting('VX_E2E_PREVIEW_URL', process.env.VX_E2E_PREVIEW_URL);
   readonly controlUrl = setting('VX_E2E_CONTROL_URL', process.env.VX_E2E_CONTROL_URL);
+  /** The host of the e-mailed links and of the app's page links. */
+  readonly linkUrl = setting('VX_E2E_LINK_URL', process.env.VX_E2E_LINK_URL);
 
   constructor(
     readonly page: Page,
@@ -58,6 +65,11 @@ export class Preview {
 
   get mailbox(): FrameLocator {
     return this.page.frameLocator('#vx-mailbox-frame');
+  }
+
+  /** The web front end in the app's web view. */
+  get frontEnd(): FrameLocator {
+    return this.app.frameLocator('iframe[title="Veltrix web app"]');
   }
 
   /** Opens the preview page; `link` is handed to the app as its launch link. */
@@ -87,6 +99,15 @@ export class Preview {
   /** Plans one fault for the next matching API request. */
   misbehave(fault: Record<string, unknown>) {
     return this.control('POST', 'misbehave', fault);
+  }
+
+  /** A test push to the app that registered last with the relay. */
+  sendTestPush(): Promise<PushAnswer> {
+    return this.control('POST', 'push/test', {});
+  }
+
+  sendAlarmPush(alarm: Record<string, unknown>): Promise<PushAnswer> {
+    return this.control('POST', 'push/alarm', alarm);
   }
 
   async health(): Promise<{ cloud: { online: boolean; pendingFaults: number; mails: number } }> {

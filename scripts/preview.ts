@@ -13,8 +13,9 @@ const USAGE = `Usage: npm run preview -- [options]
 
   --port <n>        the preview page, app and mailbox (default ${DEFAULT_PORTS.preview})
   --api-port <n>    the cloud stand-in's API (default ${DEFAULT_PORTS.api})
-  --web-port <n>    the web front end's placeholder (default ${DEFAULT_PORTS.web})
+  --web-port <n>    the stand-in web front end (default ${DEFAULT_PORTS.web})
   --link-port <n>   the host of the e-mailed links (default ${DEFAULT_PORTS.link})
+  --push-port <n>   the push relay (default ${DEFAULT_PORTS.push})
   --host <address>  where everything listens (default 127.0.0.1)
   --os android|ios  the phone system the app plays (default android)
   --no-build        reuse the export an earlier run built with the same settings
@@ -43,6 +44,7 @@ function readOptions(argv: string[]) {
       'api-port': { type: 'string' },
       'web-port': { type: 'string' },
       'link-port': { type: 'string' },
+      'push-port': { type: 'string' },
       host: { type: 'string' },
       os: { type: 'string' },
       'no-build': { type: 'boolean' },
@@ -60,6 +62,7 @@ function readOptions(argv: string[]) {
     apiPort: port('api-port', values['api-port']),
     webPort: port('web-port', values['web-port']),
     linkPort: port('link-port', values['link-port']),
+    pushPort: port('push-port', values['push-port']),
     host: values.host ?? '127.0.0.1',
     os: os as PreviewOS,
     build: !values['no-build'],

@@ -18,7 +18,19 @@
  *                              status, body, noAnswer, brokenBody, delayMs → {"pending":<faults planned>}
  *   DELETE /control/misbehave  drops the planned faults → {"pending":0}
  *
- * More controls (sending a push, raising an alarm) plug in through `routes`.
+ * More controls plug in through `routes`. The preview adds the push relay's
+ * (sim/push/control.ts); without a token they go to the app that registered last:
+ *
+ *   GET    /control/push/tokens  the apps connected to the relay → {"tokens":[…],"latest":…}
+ *   POST   /control/push/test    sends the test notification, body {"token"?} →
+ *                                {"delivered":true,"token":…}
+ *   POST   /control/push/alarm   sends an alarm notification, body {"token"?, "kind":
+ *                                "start"|"repeat"|"end", "alarmId", "locationId"?, "gatewayId"?,
+ *                                "organisationId"? (the demo organisation's by default),
+ *                                "critical"?} → {"delivered":true,"token":…}
+ *   Both sends answer 404 {"delivered":false,"token":…,"error":…} when no app (or not the
+ *   one named) is connected, and 400 for a body of the wrong shape.
+ *
  * Pages of other origins are refused, so a random site open in the same
  * browser cannot reset the demo or read its mailbox.
  */

@@ -13,6 +13,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { PUSH_RELAY_PATH } from '../push/relay';
+
 export type PreviewOS = 'android' | 'ios';
 
 /** Stand-ins for the hosts (with port) the export is served against. */
@@ -21,6 +23,7 @@ export const PLACEHOLDER_HOSTS = {
   link: 'vx-preview-link.invalid',
   web: 'vx-preview-web.invalid',
   app: 'vx-preview-app.invalid',
+  push: 'vx-preview-push.invalid',
 } as const;
 
 export type PlaceholderName = keyof typeof PLACEHOLDER_HOSTS;
@@ -155,6 +158,8 @@ export function buildVariables(target: PreviewTarget, os: PreviewOS): Record<str
     EXPO_PUBLIC_VX_BRAND_ID: target.brandId,
     EXPO_PUBLIC_VX_REACHABILITY_PROBE_URL: probeUrl,
     EXPO_PUBLIC_VX_PREVIEW_OS: os,
+    // Pushes always come from the local relay: no other push service can reach a browser tab.
+    EXPO_PUBLIC_VX_PUSH_RELAY_URL: `ws://${PLACEHOLDER_HOSTS.push}${PUSH_RELAY_PATH}`,
   };
   for (const connection of ['PRODUCTION', 'STAGING']) {
     for (const [name, value] of Object.entries(row)) {

@@ -12,7 +12,13 @@ import {
   targetFromEnv,
 } from './build';
 import { fileInside, startPreviewServer, type PreviewServer } from './previewServer';
-import { opensInApp, startLinkServer, type SmallServer } from './sideServers';
+import {
+  inlineScriptHashes,
+  opensInApp,
+  startLinkServer,
+  startWebFront,
+  type SmallServer,
+} from './sideServers';
 
 jest.setTimeout(10_000);
 
@@ -78,6 +84,7 @@ describe('where the preview points', () => {
     );
     expect(variables.EXPO_PUBLIC_VX_BRAND_ID).toBe(DEMO_BRAND_ID);
     expect(variables.EXPO_PUBLIC_VX_PREVIEW_OS).toBe('ios');
+    expect(variables.EXPO_PUBLIC_VX_PUSH_RELAY_URL).toBe(`ws://${PLACEHOLDER_HOSTS.push}/push`);
   });
 
   it('writes another API in as given, and lets the preview answer the probe', () => {
@@ -123,7 +130,7 @@ describe('the preview server', () => {
   let cloud: CloudServer;
   let preview: PreviewServer;
   let link: SmallServer;
-  const bundle = `const api="http://${PLACEHOLDER_HOSTS.api}/api/",domain="${PLACEHOLDER_HOSTS.link}",web="http://${PLACEHOLDER_HOSTS.web}",probe="http://${PLACEHOLDER_HOSTS.app}/generate_204";`;
+  const bundle = `const api="http://${PLACEHOLDER_HOSTS.api}/api/",domain="${PLACEHOLDER_HOSTS.link}",web="http://${PLACEHOLDER_HOSTS.web}",probe="http://${PLACEHOLDER_HOSTS.app}/generate_204",push="ws://${PLACEHOLDER_HOSTS.push}/push";`;
 
   beforeEach(async () => {
     exportDir = mkdtempSync(path.join(tmpdir(), 'vx-preview-test-'));
@@ -144,7 +151,12 @@ describe('the preview server', () => {
       port: 0,
       exportDir,
       cloud,
-      hosts: { api: new URL(cloud.url).host, link: new URL(link.url).host, web: '127.0.0.1:9' },
+      hosts: {
+        api: new URL(cloud.url).host,
+        link: new URL(link.url).host,
+        web: '127.0.0.1:9',
+        push: '127.0.0.1:10',
+      },
     });
   });
 
@@ -161,7 +173,7 @@ describe('the preview server', () => {
     const apiHost = new URL(cloud.url).host;
     const previewHost = new URL(preview.url).host;
     expect(answer.text).toBe(
-      `const api="http://${apiHost}/api/",domain="${new URL(link.url).host}",web="http://127.0.0.1:9",probe="http://${previewHost}/generate_204";`,
+      `const api="http://${apiHost}/api/",domain="${new URL(link.url).host}",web="http://127.0.0.1:9",probe="http://${previewHost}/generate_204",push="ws://127.0.0.1:10/push";`,
     );
     expect(answer.text).not.toContain('.invalid');
   });
@@ -241,5 +253,55 @@ describe('the preview server', () => {
         '/',
       ].map(opensInApp),
     ).toEqual([true, true, true, true, true, false, false]);
+  });
+});
+
+describe('the web front end', () => {
+  let web: SmallServer;
+  const appOrigin = 'http://127.0.0.1:8780';
+
+  beforeEach(async () => {
+    web = await startWebFront({
+      port: 0,
+      appOrigin: () => appOrigin,
+      outsideUrl: () => 'http://127.0.0.1:8783/',
+    });
+  });
+
+  afterEach(() => web.close());
+
+  it('answers every path with the page, which names the path and query it was opened on', async () => {
+    const answer = await send(web.url, { rawPath: '/orgs/org-northwind/sites/ALL?tab=<b>' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.text).toContain(
+      '<code id="path">/orgs/org-northwind/sites/ALL?tab=&lt;b&gt;</code>',
+    );
+    expect(answer.text).toContain('href="http://127.0.0.1:8783/"');
+    expect(answer.text).not.toContain('?tab=<b>');
+  });
+
+  it('lets only its own inline script run, and only the app frame it', async () => {
+    const answer = await send(`${web.url}/`);
+    const policy = String(answer.headers['content-security-policy']);
+    const directives = Object.fromEntries(
+      policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]),
+    );
+    expect(directives['default-src']).toEqual(["'none'"]);
+    expect(directives['frame-ancestors']).toEqual([appOrigin]);
+    const hashes = inlineScriptHashes(answer.text);
+    expect(hashes).toHaveLength(1);
+    expect(directives['script-src']).toEqual([...hashes, "'unsafe-eval'"]);
+    // Another page's script, with another path in it, does not pass this page's policy.
+    const other = await send(`${web.url}/orgs/x`);
+    expect(inlineScriptHashes(other.text)).not.toEqual(hashes);
+  });
+
+  it('takes no other methods', async () => {
+    expect((await send(`${web.url}/`, { method: 'POST', body: '{}' })).status).toBe(405);
+    const head = await send(`${web.url}/`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.text).toBe('');
   });
 });

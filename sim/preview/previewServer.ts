@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import { listenOn, trackSockets, urlHost, type CloudServer } from '../cloud/server';
 import { createControlApi, type ControlRoute } from '../cloud/serverControl';
-import { substituteHosts, type PlaceholderName, PLACEHOLDER_HOSTS } from './build';
+import { hostSubstitutions, substituteHosts, type PlaceholderName } from './build';
 
 export interface PreviewServerOptions {
   host?: string;
@@ -240,12 +240,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
 
   const address = await listenOn(server, options.port ?? 0, host);
   ownUrl = `http://${urlHost(host)}:${address.port}`;
-  substitutions = [
-    [PLACEHOLDER_HOSTS.api, options.hosts.api],
-    [PLACEHOLDER_HOSTS.link, options.hosts.link],
-    [PLACEHOLDER_HOSTS.web, options.hosts.web],
-    [PLACEHOLDER_HOSTS.app, new URL(ownUrl).host],
-  ];
+  substitutions = hostSubstitutions({ ...options.hosts, app: new URL(ownUrl).host });
 
   return { url: ownUrl, port: address.port, host, close: closeAll };
 }

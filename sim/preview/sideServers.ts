@@ -2,13 +2,15 @@
  * The two small origins beside the preview:
  * - the brand's public front end, the host of the e-mailed links. On a phone
  *   such a link opens the app; here it leads into the preview with "?link=".
- * - the web front end's origin, where the app's web view will load pages. For
- *   now it shows a placeholder.
+ * - the web front end's origin, where the app's web view loads its pages: the
+ *   stand-in page that speaks the bridge, on every path.
  */
 
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 
 import { listenOn, trackSockets, urlHost } from '../cloud/server';
+import { webFrontHtml } from '../webfront/page';
 
 export interface SmallServer {
   /** Origin, without a trailing slash. */
@@ -110,15 +112,52 @@ export function startLinkServer(options: LinkServerOptions): Promise<SmallServer
   });
 }
 
-export function startWebPlaceholder(options: {
+export interface WebFrontOptions {
   host?: string;
   port?: number;
-}): Promise<SmallServer> {
-  return startSmallServer(options.host ?? '127.0.0.1', options.port ?? 0, (_req, res) => {
-    sendPage(
-      res,
-      200,
-      page('Veltrix web front end', 'The stand-in of the web front end will be served here.'),
-    );
+  /** The preview's origin, which serves the app: the only one that may frame the page. */
+  appOrigin: () => string;
+  /** A page outside the web view's allowed origins, for the front end's outside link. */
+  outsideUrl: () => string;
+}
+
+/** The CSP hash sources of a page's inline scripts. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, script]) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`,
+  );
+}
+
+/**
+ * Only the page's own inline script runs. It also runs what the app injects
+ * (new Function), as a phone's web view would, hence 'unsafe-eval'. It talks
+ * to nothing but the app, and only the app's page may frame it.
+ */
+export function webFrontHeaders(html: string, appOrigin: string): Record<string, string> {
+  const policy = [
+    "default-src 'none'",
+    `script-src ${inlineScriptHashes(html).join(' ')} 'unsafe-eval'`,
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `frame-ancestors ${appOrigin}`,
+  ].join('; ');
+  return { ...PAGE_HEADERS, 'Content-Security-Policy': policy };
+}
+
+export function startWebFront(options: WebFrontOptions): Promise<SmallServer> {
+  return startSmallServer(options.host ?? '127.0.0.1', options.port ?? 0, (req, res) => {
+    const appOrigin = options.appOrigin();
+    const html = webFrontHtml({
+      path: req.url ?? '/',
+      appOrigin,
+      outsideUrl: options.outsideUrl(),
+    });
+    res.writeHead(200, {
+      ...webFrontHeaders(html, appOrigin),
+      'Content-Length': Buffer.byteLength(html),
+    });
+    res.end(req.method === 'HEAD' ? undefined : html);
   });
 }

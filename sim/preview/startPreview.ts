@@ -1,12 +1,16 @@
 /**
  * Everything the browser preview runs, started in one call: the web export
  * (built, or an earlier one reused), the cloud stand-in, the preview origin,
- * the brand's link origin and the web front end's placeholder. Used by
- * `npm run preview` and by the end-to-end journeys.
+ * the brand's link origin, the stand-in web front end and the push relay.
+ * Used by `npm run preview` and by the end-to-end journeys.
  */
 
 import { startCloudServer, type CloudServer } from '../cloud/server';
 import type { ControlRoute } from '../cloud/serverControl';
+import { DEMO } from '../cloud/state';
+import { pushControlRoutes } from '../push/control';
+import type { PushRelay } from '../push/relay';
+import { startPushRelayServer } from '../push/server';
 import {
   buildExport,
   findExport,
@@ -15,9 +19,15 @@ import {
   type PreviewTarget,
 } from './build';
 import { APP_PATH, MAILBOX_PATH, startPreviewServer } from './previewServer';
-import { startLinkServer, startWebPlaceholder } from './sideServers';
+import { startLinkServer, startWebFront } from './sideServers';
 
-export const DEFAULT_PORTS = { preview: 8780, api: 8781, web: 8782, link: 8783 } as const;
+export const DEFAULT_PORTS = {
+  preview: 8780,
+  api: 8781,
+  web: 8782,
+  link: 8783,
+  push: 8784,
+} as const;
 
 export interface PreviewOptions {
   host?: string;
@@ -26,6 +36,7 @@ export interface PreviewOptions {
   apiPort?: number;
   webPort?: number;
   linkPort?: number;
+  pushPort?: number;
   os?: PreviewOS;
   /** False reuses the export an earlier run built with the same settings. */
   build?: boolean;
@@ -49,6 +60,9 @@ export interface RunningPreview {
   readonly apiUrl: string | null;
   readonly linkUrl: string;
   readonly webUrl: string;
+  /** The push relay's WebSocket address. */
+  readonly pushUrl: string;
+  readonly push: PushRelay;
   readonly cloud: CloudServer | null;
   readonly exportDir: string;
   close(): Promise<void>;
@@ -84,6 +98,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
     api: options.apiPort ?? DEFAULT_PORTS.api,
     web: options.webPort ?? DEFAULT_PORTS.web,
     link: options.linkPort ?? DEFAULT_PORTS.link,
+    push: options.pushPort ?? DEFAULT_PORTS.push,
   };
   const running: { close(): Promise<void> }[] = [];
   const closeAll = async () => {
@@ -105,12 +120,22 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   };
 
   try {
+    // The servers beside the preview need its origin, which is known once it listens.
     let previewUrl = '';
-    const web = await start('web front end', ports.web, '--web-port', () =>
-      startWebPlaceholder({ host, port: ports.web }),
-    );
     const link = await start('link origin', ports.link, '--link-port', () =>
       startLinkServer({ host, port: ports.link, previewUrl: () => previewUrl }),
+    );
+    const web = await start('web front end', ports.web, '--web-port', () =>
+      startWebFront({
+        host,
+        port: ports.web,
+        appOrigin: () => previewUrl,
+        // Not an allowed origin of the web view, so the app hands it to the browser.
+        outsideUrl: () => `${link.url}/`,
+      }),
+    );
+    const push = await start('push relay', ports.push, '--push-port', () =>
+      startPushRelayServer({ host, port: ports.push, appOrigin: () => previewUrl }),
     );
     const cloud =
       target.apiUrl === null
@@ -129,12 +154,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
         port: ports.preview,
         exportDir,
         cloud,
-        controlRoutes: options.controlRoutes,
+        controlRoutes: {
+          ...pushControlRoutes(push.relay, { organisationId: DEMO.organisation.organisationId }),
+          ...options.controlRoutes,
+        },
         hosts: {
           // Without the stand-in the export names the real API, so nothing stands for it.
           api: cloud ? new URL(cloud.url).host : 'api.preview.invalid',
           link: new URL(link.url).host,
           web: new URL(web.url).host,
+          push: new URL(push.url).host,
         },
       }),
     );
@@ -149,6 +178,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       apiUrl: cloud?.apiUrl ?? null,
       linkUrl: link.url,
       webUrl: web.url,
+      pushUrl: push.url,
+      push: push.relay,
       cloud,
       exportDir,
       close: closeAll,

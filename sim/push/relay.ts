@@ -24,6 +24,9 @@ export interface PushRelay {
 
 const MAX_FRAME_BYTES = 4096;
 
+/** Where the relay answers on its server. */
+export const PUSH_RELAY_PATH = '/push';
+
 export function createPushRelay(): PushRelay {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   /** token → connection; a deleted token is simply gone. */
@@ -97,11 +100,29 @@ export function createPushRelay(): PushRelay {
   };
 }
 
+export interface AttachOptions {
+  /**
+   * Whether a page of this origin may connect (undefined: not sent by a
+   * browser). Without it, any page open in the same browser could register
+   * and become the newest app, and so receive the pushes meant for ours.
+   */
+  allowOrigin?: (origin: string | undefined) => boolean;
+}
+
 /** Serves the relay at `path` on an HTTP server. */
-export function attachPushRelay(server: Server, relay: PushRelay, path = '/push'): void {
+export function attachPushRelay(
+  server: Server,
+  relay: PushRelay,
+  path = PUSH_RELAY_PATH,
+  options: AttachOptions = {},
+): void {
   server.on('upgrade', (request, socket, head) => {
     if ((request.url ?? '').split('?')[0] !== path) {
       socket.destroy();
+      return;
+    }
+    if (options.allowOrigin && !options.allowOrigin(request.headers.origin)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     relay.handleUpgrade(request, socket, head);

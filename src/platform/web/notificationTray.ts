@@ -105,6 +105,10 @@ export function createWebNotificationTray(appName = 'Veltrix'): LocalNotificatio
   return {
     async displayNotification(request) {
       const id = `web-notification-${nextId++}`;
+      // A phone's system shows nothing from an app the user has refused notifications.
+      if (readStatus() === 'denied') {
+        return id;
+      }
       const notification: DisplayedNotification = {
         id,
         title: request.title,

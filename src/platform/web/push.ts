@@ -24,7 +24,8 @@ export function createWebPush(relayUrl: string | undefined): PushClient {
   const refreshListeners = new Set<(token: string) => void>();
   const messageListeners = new Set<(message: PushMessage) => void>();
   let socket: WebSocket | null = null;
-  let pendingToken: ((token: string) => void)[] = [];
+  /** Callers waiting for the relay's token; all of them are answered, one way or the other. */
+  let pendingToken: { resolve: (token: string) => void; reject: (error: Error) => void }[] = [];
   let tokenDeleted = false;
 
   const stored = () => globalThis.localStorage?.getItem(TOKEN_KEY) ?? null;
@@ -36,9 +37,15 @@ export function createWebPush(relayUrl: string | undefined): PushClient {
     }
   };
 
+  const failPending = () => {
+    const waiting = pendingToken;
+    pendingToken = [];
+    waiting.forEach(({ reject }) => reject(new Error('The push relay cannot be reached')));
+  };
+
   function connect(): Promise<string> {
     return new Promise((resolve, reject) => {
-      pendingToken.push(resolve);
+      pendingToken.push({ resolve, reject });
       if (socket && socket.readyState <= WebSocket.OPEN) {
         return;
       }
@@ -57,7 +64,7 @@ export function createWebPush(relayUrl: string | undefined): PushClient {
           store(frame.token);
           const waiting = pendingToken;
           pendingToken = [];
-          waiting.forEach((done) => done(frame.token as string));
+          waiting.forEach(({ resolve: done }) => done(frame.token as string));
           if (previous !== null && previous !== frame.token) {
             refreshListeners.forEach((listener) => listener(frame.token as string));
           }
@@ -66,16 +73,12 @@ export function createWebPush(relayUrl: string | undefined): PushClient {
           messageListeners.forEach((listener) => listener(message));
         }
       };
-      ws.onerror = () => {
-        const waiting = pendingToken;
-        pendingToken = [];
-        if (waiting.length > 0) {
-          reject(new Error('The push relay cannot be reached'));
-        }
-      };
+      ws.onerror = failPending;
       ws.onclose = () => {
         if (socket === ws) {
           socket = null;
+          // Closed before it handed out a token: nobody may wait for ever.
+          failPending();
         }
       };
     });

@@ -8,7 +8,7 @@ import type { WebViewComponent, WebViewProps } from '../webView';
  * The web view of the preview: an iframe. The page and the app talk by
  * window.postMessage, through a small channel the stand-in front end honours:
  *
- * - page → app: `window.parent.postMessage(text, '*')` with the message text;
+ * - page → app: `window.parent.postMessage(text, appOrigin)` with the message text;
  *   `{ vxChannel: 'external-url', url }` asks the app to open a link outside.
  * - app → page: `{ vxChannel: 'inject', script }` for the page to run, and
  *   `{ vxChannel: 'back' }` for a step back in its history.

@@ -1,0 +1,175 @@
+import WebSocket from 'ws';
+
+import type { ControlRoute } from '../cloud/serverControl';
+import { pushControlRoutes, readAlarmRequest, readTestRequest } from './control';
+import { startPushRelayServer, type PushRelayServer } from './server';
+
+const APP_ORIGIN = 'http://127.0.0.1:8780';
+
+describe('reading the bodies', () => {
+  it.each([
+    ['an array', []],
+    ['null', null],
+    ['a text', 'start'],
+    ['an unknown member', { kind: 'start', alarmId: 1, siteId: 2 }],
+    ['no kind', { alarmId: 1 }],
+    ['another kind', { kind: 'START', alarmId: 1 }],
+    ['no alarm id', { kind: 'start' }],
+    ['an empty alarm id', { kind: 'start', alarmId: ' ' }],
+    ['a fractional alarm id', { kind: 'start', alarmId: 1.5 }],
+    ['an alarm id as object', { kind: 'start', alarmId: { id: 1 } }],
+    ['an oversized location id', { kind: 'start', alarmId: 1, locationId: 'x'.repeat(101) }],
+    ['a gateway id as list', { kind: 'start', alarmId: 1, gatewayId: [7] }],
+    ['an empty organisation', { kind: 'start', alarmId: 1, organisationId: '' }],
+    ['critical as text', { kind: 'start', alarmId: 1, critical: 'yes' }],
+    ['a token as number', { kind: 'start', alarmId: 1, token: 5 }],
+    ['an oversized token', { kind: 'start', alarmId: 1, token: 't'.repeat(201) }],
+  ])('an alarm refuses %s', (_name, body) => {
+    expect(readAlarmRequest(body, 'org-demo').ok).toBe(false);
+  });
+
+  it('an alarm fills in the demo organisation and no location, gateway or criticality', () => {
+    expect(readAlarmRequest({ kind: 'repeat', alarmId: 99 }, 'org-demo')).toEqual({
+      ok: true,
+      value: {
+        token: undefined,
+        kind: 'repeat',
+        alarmId: 99,
+        locationId: null,
+        gatewayId: null,
+        organisationId: 'org-demo',
+        critical: false,
+      },
+    });
+    // An empty location stays empty: the app has to treat it as missing.
+    expect(
+      readAlarmRequest(
+        { kind: 'end', alarmId: 'a', locationId: '', gatewayId: 7, organisationId: 3 },
+        'org-demo',
+      ),
+    ).toMatchObject({ ok: true, value: { locationId: '', gatewayId: 7, organisationId: 3 } });
+  });
+
+  it.each([
+    [undefined, true],
+    [{}, true],
+    [{ token: 'relay-abc' }, true],
+    [{ token: '' }, false],
+    [{ token: 'relay-abc', extra: 1 }, false],
+    ['relay-abc', false],
+  ])('a test push body %j is accepted: %s', (body, accepted) => {
+    expect(readTestRequest(body).ok).toBe(accepted);
+  });
+});
+
+describe('sending through the relay', () => {
+  let server: PushRelayServer;
+  let routes: Record<string, ControlRoute>;
+  const apps: WebSocket[] = [];
+
+  beforeEach(async () => {
+    server = await startPushRelayServer({ port: 0, appOrigin: () => APP_ORIGIN });
+    routes = pushControlRoutes(server.relay, { organisationId: 'org-demo' });
+  });
+
+  afterEach(async () => {
+    apps.splice(0).forEach((app) => app.terminate());
+    await server.close();
+  });
+
+  const call = (key: string, body?: unknown) =>
+    routes[key]({
+      method: key.split(' ')[0],
+      path: key.split(' ')[1],
+      query: new URLSearchParams(),
+      body,
+    });
+
+  /** An app that has registered: its token, and its data messages' notifee objects as they come. */
+  async function connectApp(origin?: string) {
+    const ws = new WebSocket(server.url, origin ? { origin } : {});
+    apps.push(ws);
+    const received: unknown[] = [];
+    const waiting: ((notifee: unknown) => void)[] = [];
+    const token = await new Promise<string>((resolve, reject) => {
+      ws.on('open', () => ws.send(JSON.stringify({ type: 'register', token: null })));
+      ws.on('message', (raw) => {
+        const frame = JSON.parse(String(raw));
+        if (frame.type === 'token') {
+          resolve(frame.token);
+          return;
+        }
+        const notifee = JSON.parse(frame.data.notifee);
+        const waiter = waiting.shift();
+        if (waiter) waiter(notifee);
+        else received.push(notifee);
+      });
+      ws.on('error', reject);
+    });
+    const next = (): Promise<any> =>
+      received.length > 0
+        ? Promise.resolve(received.shift())
+        : new Promise((resolve) => waiting.push(resolve));
+    return { token, next, received };
+  }
+
+  it('answers 404 while no app is connected', async () => {
+    expect(await call('POST /control/push/test', {})).toEqual({
+      status: 404,
+      body: expect.objectContaining({ delivered: false, token: null }),
+    });
+  });
+
+  it('sends a test push to the newest app, or to the one named', async () => {
+    const first = await connectApp(APP_ORIGIN);
+    const second = await connectApp();
+    expect(await call('GET /control/push/tokens')).toEqual({
+      status: 200,
+      body: { tokens: [first.token, second.token], latest: second.token },
+    });
+
+    expect(await call('POST /control/push/test')).toEqual({
+      status: 200,
+      body: { delivered: true, token: second.token },
+    });
+    expect(await second.next()).toMatchObject({
+      notif_type: 'TEST_NOTIF',
+      title: 'Test notification',
+    });
+
+    expect((await call('POST /control/push/test', { token: first.token })).status).toBe(200);
+    expect((await first.next()).notif_type).toBe('TEST_NOTIF');
+    expect(await call('POST /control/push/test', { token: 'relay-unknown' })).toEqual({
+      status: 404,
+      body: expect.objectContaining({ delivered: false, token: 'relay-unknown' }),
+    });
+  });
+
+  it('sends an alarm with its references, and refuses a bad body without sending', async () => {
+    const app = await connectApp();
+    expect((await call('POST /control/push/alarm', { kind: 'start' })).status).toBe(400);
+    const answer = await call('POST /control/push/alarm', {
+      kind: 'end',
+      alarmId: 12,
+      gatewayId: 'gw-7',
+      critical: true,
+    });
+    expect(answer).toEqual({ status: 200, body: { delivered: true, token: app.token } });
+    expect(await app.next()).toMatchObject({
+      notif_type: 'ALARM_END',
+      is_critical: true,
+      android_channel_id: 'channel-20-critical-alerts',
+      extra_data: {
+        alarm_id: 12,
+        location_id: null,
+        gateway_id: 'gw-7',
+        organisation_id: 'org-demo',
+      },
+    });
+  });
+
+  it('turns away pages of other origins', async () => {
+    await expect(connectApp('https://evil.example.net')).rejects.toThrow(/403/);
+    expect(server.relay.tokens()).toEqual([]);
+  });
+});

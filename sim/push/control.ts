@@ -1,0 +1,181 @@
+/**
+ * Controls that send data messages through the push relay, the way the cloud
+ * sends them through the push service. They plug into the preview's control
+ * API (see serverControl.ts for the list):
+ *
+ *   GET  /control/push/tokens  → {"tokens":[…],"latest":<token or null>}
+ *   POST /control/push/test    {token?}
+ *   POST /control/push/alarm   {token?, kind, alarmId, locationId?, gatewayId?, organisationId?,
+ *                               critical?}
+ *
+ * Without a token a message goes to the app that registered last. Both sends
+ * answer {"delivered":true,"token":…}, or 404 with "delivered":false when no
+ * app (or not the one named) is connected.
+ */
+
+import type { ControlReply, ControlRoute } from '../cloud/serverControl';
+import { alarmPushData, testPushData, type AlarmPushKind } from './payloads';
+import type { PushRelay } from './relay';
+
+const MAX_TOKEN = 200;
+const MAX_ID = 100;
+const ALARM_KINDS: AlarmPushKind[] = ['start', 'repeat', 'end'];
+
+type Id = string | number;
+type Read<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export interface AlarmRequest {
+  token?: string;
+  kind: AlarmPushKind;
+  alarmId: Id;
+  locationId: Id | null;
+  gatewayId: Id | null;
+  organisationId: Id;
+  critical: boolean;
+}
+
+const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
+
+/** An id as the cloud writes one: a whole number, or text of limited length. */
+function isId(value: unknown, allowEmpty: boolean): value is Id {
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value);
+  }
+  return typeof value === 'string' && value.length <= MAX_ID && (allowEmpty || value.trim() !== '');
+}
+
+function membersOf(body: unknown, known: readonly string[]): Read<Record<string, unknown>> {
+  if (body === undefined) {
+    return { ok: true, value: {} };
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return fail('the body must be a JSON object');
+  }
+  const unknown = Object.keys(body).find((key) => !known.includes(key));
+  if (unknown !== undefined) {
+    return fail(`unknown member ${JSON.stringify(unknown)}`);
+  }
+  return { ok: true, value: body as Record<string, unknown> };
+}
+
+function readToken(members: Record<string, unknown>): Read<string | undefined> {
+  const { token } = members;
+  if (token === undefined) {
+    return { ok: true, value: undefined };
+  }
+  if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN) {
+    return fail(`token must be text of 1 to ${MAX_TOKEN} characters`);
+  }
+  return { ok: true, value: token };
+}
+
+export function readTestRequest(body: unknown): Read<{ token?: string }> {
+  const members = membersOf(body, ['token']);
+  if (!members.ok) {
+    return members;
+  }
+  const token = readToken(members.value);
+  return token.ok ? { ok: true, value: { token: token.value } } : token;
+}
+
+export function readAlarmRequest(body: unknown, defaultOrganisationId: Id): Read<AlarmRequest> {
+  const members = membersOf(body, [
+    'token',
+    'kind',
+    'alarmId',
+    'locationId',
+    'gatewayId',
+    'organisationId',
+    'critical',
+  ]);
+  if (!members.ok) {
+    return members;
+  }
+  const input = members.value;
+  const token = readToken(input);
+  if (!token.ok) {
+    return token;
+  }
+  if (!ALARM_KINDS.includes(input.kind as AlarmPushKind)) {
+    return fail(`kind must be one of ${ALARM_KINDS.join(', ')}`);
+  }
+  if (!isId(input.alarmId, false)) {
+    return fail(`alarmId must be a whole number or text of 1 to ${MAX_ID} characters`);
+  }
+  // Empty and null stay possible: the app must treat them as missing.
+  for (const key of ['locationId', 'gatewayId'] as const) {
+    const value = input[key];
+    if (value !== undefined && value !== null && !isId(value, true)) {
+      return fail(`${key} must be a whole number, text of at most ${MAX_ID} characters or null`);
+    }
+  }
+  if (input.organisationId !== undefined && !isId(input.organisationId, false)) {
+    return fail(`organisationId must be a whole number or text of 1 to ${MAX_ID} characters`);
+  }
+  if (input.critical !== undefined && typeof input.critical !== 'boolean') {
+    return fail('critical must be true or false');
+  }
+  return {
+    ok: true,
+    value: {
+      token: token.value,
+      kind: input.kind as AlarmPushKind,
+      alarmId: input.alarmId,
+      locationId: (input.locationId as Id | null | undefined) ?? null,
+      gatewayId: (input.gatewayId as Id | null | undefined) ?? null,
+      organisationId: (input.organisationId as Id | undefined) ?? defaultOrganisationId,
+      critical: (input.critical as boolean | undefined) ?? false,
+    },
+  };
+}
+
+function deliver(
+  relay: PushRelay,
+  token: string | undefined,
+  data: Record<string, string>,
+): ControlReply {
+  const to = token ?? relay.latestToken();
+  if (to === null) {
+    return {
+      status: 404,
+      body: { delivered: false, token: null, error: 'no app is connected to the push relay' },
+    };
+  }
+  if (!relay.send(to, data)) {
+    return {
+      status: 404,
+      body: { delivered: false, token: to, error: 'no app is connected with this token' },
+    };
+  }
+  return { status: 200, body: { delivered: true, token: to } };
+}
+
+export interface PushControlOptions {
+  /** Used when an alarm names no organisation: the demo's. */
+  organisationId: Id;
+}
+
+export function pushControlRoutes(
+  relay: PushRelay,
+  options: PushControlOptions,
+): Record<string, ControlRoute> {
+  const problem = (error: string): ControlReply => ({ status: 400, body: { error } });
+  return {
+    'GET /control/push/tokens': () => ({
+      status: 200,
+      body: { tokens: relay.tokens(), latest: relay.latestToken() },
+    }),
+    'POST /control/push/test': ({ body }) => {
+      const read = readTestRequest(body);
+      return read.ok ? deliver(relay, read.value.token, testPushData()) : problem(read.error);
+    },
+    'POST /control/push/alarm': ({ body }) => {
+      const read = readAlarmRequest(body, options.organisationId);
+      if (!read.ok) {
+        return problem(read.error);
+      }
+      const { token, ...alarm } = read.value;
+      return deliver(relay, token, alarmPushData(alarm));
+    },
+  };
+}
