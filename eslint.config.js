@@ -26,9 +26,18 @@ const restrictedPaths = (allowAxios) => [
   })),
   {
     name: 'react-native',
-    importNames: ['Platform', 'Alert', 'Linking', 'AppState', 'NativeModules', 'ActionSheetIOS'],
+    importNames: [
+      'Platform',
+      'Alert',
+      'Linking',
+      'AppState',
+      'BackHandler',
+      'PermissionsAndroid',
+      'NativeModules',
+      'ActionSheetIOS',
+    ],
     message:
-      'Use the platform registry (platform.os, platform.dialogs, platform.linking, platform.appState).',
+      'Use the platform registry (platform.os, platform.dialogs, platform.linking, platform.appState, platform.backButton, platform.permissions).',
   },
   ...(allowAxios ? [] : [{ name: 'axios', message: 'HTTP goes through platform.http.' }]),
 ];
