@@ -6,7 +6,10 @@ import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
 import { availableConnections } from '../app/connections';
 import {
+  accountRequests,
+  alerts,
   connectCloud,
+  SIGNED_IN_ALREADY,
   findSignedInScreen,
   renderApp,
   sentRequests,
@@ -72,19 +75,6 @@ function typeCode(code: string) {
 
 function lastBody(cloud: CloudHandler) {
   return cloud.requests[cloud.requests.length - 1]?.body as Record<string, unknown>;
-}
-
-/** Sign-in, sign-up and user-load requests; the signed-in layers' own requests left out. */
-function accountRequests(cloud: CloudHandler) {
-  return sentRequests(cloud).filter((r) =>
-    /^(POST v1\/(signin|signup|verify)|GET users\/me$)/.test(r),
-  );
-}
-
-const SIGNED_IN_ALREADY = /^You are currently signed in already\./;
-
-function alerts() {
-  return fakes().dialogs.history.map(({ title, message }) => ({ title, message }));
 }
 
 /** Tokens the cloud issued to a user during the test. */

@@ -4,7 +4,10 @@ import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
 import { availableConnections } from '../app/connections';
 import {
+  accountRequests,
+  alerts,
   connectCloud,
+  SIGNED_IN_ALREADY,
   findSignedInScreen,
   renderApp,
   sentRequests,
@@ -23,19 +26,6 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
-
-/** Sign-in, sign-up and user-load requests; the signed-in layers' own requests left out. */
-function accountRequests(cloud: CloudHandler) {
-  return sentRequests(cloud).filter((r) =>
-    /^(POST v1\/(signin|signup|verify)|GET users\/me$)/.test(r),
-  );
-}
-
-const SIGNED_IN_ALREADY = /^You are currently signed in already\./;
-
-function alerts() {
-  return fakes().dialogs.history.map(({ title, message }) => ({ title, message }));
 }
 
 async function openSelector() {

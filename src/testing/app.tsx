@@ -53,3 +53,17 @@ export function sentRequests(cloud: CloudHandler): string[] {
 export function findSignedInScreen() {
   return screen.findByTestId('fake-webview');
 }
+
+/** Sign-in, sign-up and user-load requests; the signed-in layers' own requests left out. */
+export function accountRequests(cloud: CloudHandler): string[] {
+  return sentRequests(cloud).filter((r) =>
+    /^(POST v1\/(signin|signup|verify)|GET users\/me$)/.test(r),
+  );
+}
+
+export const SIGNED_IN_ALREADY = /^You are currently signed in already\./;
+
+/** Every alert raised so far, as title and message. */
+export function alerts() {
+  return fakes().dialogs.history.map(({ title, message }) => ({ title, message }));
+}
