@@ -110,7 +110,6 @@ export class UserSession extends StateStore<SessionSnapshot> {
   setSignedIn = async (sessionToken: string): Promise<void> => {
     debugLog('SETUP', 'Signing in');
     await this.reset();
-    registerSecret(sessionToken);
     await platform.credentialStore.setSecret(ASKEY_SESSION_TOKEN, sessionToken);
     this.setSessionToken(sessionToken);
   };

@@ -34,9 +34,7 @@ interface ScreenEntry {
   name: ScreenName;
   // Each screen declares its own props; the table only needs to mount them.
   component: ComponentType<any>;
-  options:
-    | NativeStackNavigationOptions
-    | ((props: { route: { params?: unknown } }) => NativeStackNavigationOptions);
+  options: NativeStackNavigationOptions;
 }
 
 /** Signed-in screens, in router order. */
@@ -67,7 +65,7 @@ function renderScreens(entries: ScreenEntry[]) {
       key={entry.name}
       name={entry.name}
       component={entry.component}
-      options={entry.options as NativeStackNavigationOptions}
+      options={entry.options}
     />
   ));
 }
@@ -84,5 +82,3 @@ export function Router() {
     </Stack.Navigator>
   );
 }
-
-export const routerHeaders = { standardHeader, noHeader };

@@ -14,7 +14,7 @@ export function debugLog(tag: string, message: string): void {
   }
 }
 
-export function describeForLog(value: unknown): string {
+function describeForLog(value: unknown): string {
   if (value instanceof Error) {
     return value.message ? `${value.name}: ${value.message}` : value.name;
   }
