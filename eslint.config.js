@@ -19,6 +19,18 @@ const phoneLibraries = [
   ['@expo/react-native-action-sheet', 'platform.dialogs'],
 ];
 
+// Everything above core: the composition root, the features and the test helpers.
+const features = [
+  'app',
+  'account',
+  'webapp',
+  'notifications',
+  'gateway',
+  'alarm',
+  'settings',
+  'testing',
+];
+
 const restrictedPaths = (allowAxios) => [
   ...phoneLibraries.map(([name, use]) => ({
     name,
@@ -66,6 +78,34 @@ module.exports = [
   {
     files: ['src/platform/native/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Dependencies run one way: app → features → core → platform.
+    files: ['**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/core/**', 'src/platform/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/core', './src/platform'],
+              from: features.map((folder) => `./src/${folder}`),
+              message: 'Core and platform code import no feature: move the shared piece down.',
+            },
+            {
+              target: './src/platform',
+              from: './src/core',
+              message: 'The platform layer stands below core.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'e2e/**', 'sim/**', 'bench/**', 'scripts/**'],

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { useApiConfigContext } from '../app/ApiConfigContext';
-import { useInitialURLContext } from '../app/InitialURLContext';
-import { debugLog, errorLog } from '../app/logging';
-import { navigationRef } from '../app/navigation';
+import { useApiConfigContext } from '../core/ApiConfigContext';
+import { useInitialURLContext } from '../core/InitialURLContext';
+import { debugLog, errorLog } from '../core/logging';
+import { navigationRef, whenNavigationReady } from '../core/navigation';
 import { platform } from '../platform';
-import type { Page } from '../webapp/pages';
-import { parseAppLink, type AppLinkNavigation } from './appLinks';
+import type { Page } from '../core/pages';
+import { parseAppLink } from './appLinks';
 import { useUserContext } from './UserContext';
-import { createLayerContext } from '../app/layerContext';
+import { createLayerContext } from '../core/layerContext';
 
 export interface AppLinkContextValue {
   page: Page | null;
@@ -19,20 +19,6 @@ export interface AppLinkContextValue {
 const [AppLinkContext, useAppLinkContext] =
   createLayerContext<AppLinkContextValue>('AppLinkContext');
 export { useAppLinkContext };
-
-const NAVIGATION_READY_TRIES = 100;
-
-/** The stack below this layer mounts with it; wait until it takes navigation requests. */
-async function whenNavigationReady(): Promise<void> {
-  for (let i = 0; i < NAVIGATION_READY_TRIES && !navigationRef.isReady(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-const rootNavigation: AppLinkNavigation = {
-  navigate: (name) => navigationRef.navigate(name),
-  reset: (state) => navigationRef.reset(state as Parameters<typeof navigationRef.reset>[0]),
-};
 
 export function AppLinkContextProvider({ children }: { children: ReactNode }) {
   const [page, setPageState] = useState<Page | null>(null);
@@ -45,8 +31,9 @@ export function AppLinkContextProvider({ children }: { children: ReactNode }) {
   const handleLink = useCallback(
     async (link: string) => {
       try {
+        // The stack below this layer mounts with it; wait until it takes requests.
         await whenNavigationReady();
-        const next = await parseAppLink(link, rootNavigation, isSignedIn, applinkDomains);
+        const next = await parseAppLink(link, navigationRef, isSignedIn, applinkDomains);
         if (next) {
           setPageState(next);
         }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { Button } from '../app/Button';
-import type { ScreenProps } from '../app/routes';
-import { createPage } from '../webapp/pages';
+import { Button } from '../core/Button';
+import type { ScreenProps } from '../core/navigation';
+import { createPage } from '../core/pages';
 import { signinStep1, submitSigninCode } from './accountApi';
 import { useEmailStep, useLinkCode } from './emailStep';
 import {

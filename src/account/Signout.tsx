@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { LoadingFullScreen } from '../app/views';
+import { LoadingFullScreen } from '../core/views';
 import { SIGNOUT_LOADING_TEXT, useUserContext } from './UserContext';
 
 export function Signout() {

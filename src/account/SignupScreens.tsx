@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import { Button } from '../app/Button';
-import type { ScreenProps } from '../app/routes';
+import { Button } from '../core/Button';
+import type { ScreenProps } from '../core/navigation';
 import { signupStep1, submitSignupCode, submitVerification } from './accountApi';
 import {
   accountStyles,

@@ -8,11 +8,11 @@ import {
 } from 'react';
 
 import { platform } from '../platform';
-import { ErrorSection } from '../app/ErrorSection';
-import { errorLog } from '../app/logging';
-import { LoadingFullScreen } from '../app/views';
+import { ErrorSection } from '../core/ErrorSection';
+import { errorLog } from '../core/logging';
+import { LoadingFullScreen } from '../core/views';
 import { UserSession, type UserState } from './session';
-import { createLayerContext } from '../app/layerContext';
+import { createLayerContext } from '../core/layerContext';
 
 export const SIGNOUT_LOADING_TEXT = 'Signing you out...';
 

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
-import { getApiHeaders, getAPIUrl } from '../app/apiConfig';
-import { handleApiErrors } from '../app/apiErrors';
+import { getApiHeaders, getAPIUrl } from '../core/apiConfig';
+import { handleApiErrors } from '../core/apiErrors';
 import { convertUser, type User, type UserRes } from './user';
 
 export type CodeType = 'short' | 'long';

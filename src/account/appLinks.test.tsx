@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { availableConnections } from '../app/connections';
+import { availableConnections } from '../core/connections';
 import {
   connectCloud,
   findSignedInScreen,
@@ -17,8 +17,12 @@ const HOST = `https://${DOMAINS[0]}`;
 function recordingNavigation() {
   const calls: unknown[] = [];
   const navigation: AppLinkNavigation = {
-    navigate: (name) => calls.push(['navigate', name]),
-    reset: (state) => calls.push(['reset', state]),
+    navigate: ((name: unknown) => {
+      calls.push(['navigate', name]);
+    }) as AppLinkNavigation['navigate'],
+    reset: ((state: unknown) => {
+      calls.push(['reset', state]);
+    }) as AppLinkNavigation['reset'],
   };
   return { navigation, calls };
 }

@@ -1,20 +1,14 @@
 import { platform } from '../platform';
-import { debugLog } from '../app/logging';
-import type { RootStackParamList } from '../app/routes';
-import { createPage, type Page } from '../webapp/pages';
+import { debugLog } from '../core/logging';
+import type { AppNavigation } from '../core/navigation';
+import { createPage, type Page } from '../core/pages';
 
 export const SIGNIN_LINK_PATH = '/s/signin/app_applink';
 export const SIGNUP_LINK_PATH = '/s/signup/new/app_applink';
 export const PAGE_PREFIXES = ['/orgs', '/agencyconsole', '/user', '/q'];
 
 /** What link handling needs of the root navigation handle. */
-export interface AppLinkNavigation {
-  navigate(name: 'AlreadySignedInScreen'): void;
-  reset(state: {
-    index: number;
-    routes: { name: keyof RootStackParamList; params?: Record<string, string> }[];
-  }): void;
-}
+export type AppLinkNavigation = Pick<AppNavigation, 'navigate' | 'reset'>;
 
 export async function openUrlInBrowser(url: string): Promise<void> {
   if (platform.os === 'android') {

@@ -13,11 +13,11 @@ import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmatio
 import { SvgXml } from 'react-native-svg';
 
 import { platform } from '../platform';
-import { useApiConfigContext } from '../app/ApiConfigContext';
-import { Button } from '../app/Button';
-import { DEFAULT_CONNECTION_KEY } from '../app/connections';
-import { sharedStyleValues } from '../app/styles';
-import { CustomSafeAreaView, WrappedScrollView } from '../app/views';
+import { useApiConfigContext } from '../core/ApiConfigContext';
+import { Button } from '../core/Button';
+import { DEFAULT_CONNECTION_KEY } from '../core/connections';
+import { sharedStyleValues } from '../core/styles';
+import { CustomSafeAreaView, WrappedScrollView } from '../core/views';
 import { logoSvg } from '../img/logo';
 
 /** The frame of every account screen. */

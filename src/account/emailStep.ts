@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { useBrandContext } from '../app/ApiConfigContext';
-import { getFullPath } from '../webapp/pages';
+import { useBrandContext } from '../core/ApiConfigContext';
+import { getFullPath } from '../core/pages';
 import type { Step1Resp } from './accountApi';
 import { useAppLinkContext } from './AppLinkContext';
 import {

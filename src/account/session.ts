@@ -1,9 +1,9 @@
 import { platform } from '../platform';
-import { ERR_CODE_SIGNOUT, parseError, type ApiError } from '../app/apiErrors';
-import { debugLog, errorLog } from '../app/logging';
-import { registerSecret } from '../app/redact';
-import { ASKEY_SESSION_TOKEN, clearStorageOnSignout } from '../app/storageKeys';
-import { StateStore } from '../app/stateStore';
+import { ERR_CODE_SIGNOUT, parseError, type ApiError } from '../core/apiErrors';
+import { debugLog, errorLog } from '../core/logging';
+import { registerSecret } from '../core/redact';
+import { ASKEY_SESSION_TOKEN, clearStorageOnSignout } from '../core/storageKeys';
+import { StateStore } from '../core/stateStore';
 import { fetchUser, signout, type User } from './user';
 
 export const USER_REFRESH_INTERVAL_MS = 300000;

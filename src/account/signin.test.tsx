@@ -4,7 +4,7 @@ import { KeyboardAvoidingView } from 'react-native';
 import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
 import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
-import { availableConnections } from '../app/connections';
+import { availableConnections } from '../core/connections';
 import {
   accountRequests,
   alerts,

@@ -1,9 +1,9 @@
 import { platform } from '../platform';
-import { formatApiError, parseError } from '../app/apiErrors';
-import { isConnectionKey, setConnectionKeyOverride } from '../app/connections';
-import { reportException } from '../app/errorReporting';
-import { debugLog } from '../app/logging';
-import { connectionSwitchPrefix, testErrorReportPrefix } from '../app/settings';
+import { formatApiError, parseError } from '../core/apiErrors';
+import { isConnectionKey, setConnectionKeyOverride } from '../core/connections';
+import { reportException } from '../core/errorReporting';
+import { debugLog } from '../core/logging';
+import { connectionSwitchPrefix, testErrorReportPrefix } from '../core/settings';
 import type { AccountResp, Step1Resp } from './accountApi';
 import type { User } from './user';
 

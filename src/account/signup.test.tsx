@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
-import { availableConnections } from '../app/connections';
+import { availableConnections } from '../core/connections';
 import {
   accountRequests,
   alerts,

@@ -1,8 +1,8 @@
 import * as yup from 'yup';
 
 import { platform } from '../platform';
-import { getApiHeaders, getAPIUrl } from '../app/apiConfig';
-import { handleApiErrors } from '../app/apiErrors';
+import { getApiHeaders, getAPIUrl } from '../core/apiConfig';
+import { handleApiErrors } from '../core/apiErrors';
 
 export interface User {
   userId: string;

@@ -7,14 +7,14 @@ import { AppLinkContextProvider } from '../account/AppLinkContext';
 import { UserContextProvider } from '../account/UserContext';
 import { MessagingContextProvider } from '../notifications/MessagingContext';
 import { platform } from '../platform';
-import { ApiConfigContextProvider } from './ApiConfigContext';
-import { getInitialConnectionKey, type ConnectionKey } from './connections';
-import { getRoutingInstrumentation } from './errorReporting';
-import { InternetCheck } from './InternetCheck';
-import { errorLog } from './logging';
-import { navigationRef } from './navigation';
+import { ApiConfigContextProvider } from '../core/ApiConfigContext';
+import { getInitialConnectionKey, type ConnectionKey } from '../core/connections';
+import { getRoutingInstrumentation } from '../core/errorReporting';
+import { InternetCheck } from '../core/InternetCheck';
+import { errorLog } from '../core/logging';
+import { markNavigationReady, navigationRef } from '../core/navigation';
 import { Router } from './Router';
-import { LoadingFullScreen } from './views';
+import { LoadingFullScreen } from '../core/views';
 
 /**
  * Waits for the connection key, then builds the app-wide layers, outermost
@@ -52,7 +52,10 @@ export function App() {
         <DialogHost>
           <NavigationContainer
             ref={navigationRef}
-            onReady={() => getRoutingInstrumentation()?.registerNavigationContainer(navigationRef)}
+            onReady={() => {
+              getRoutingInstrumentation()?.registerNavigationContainer(navigationRef);
+              markNavigationReady();
+            }}
           >
             <HeaderButtonsProviderPlain stackType="native">
               <InternetCheck>

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorIllustration } from '../img/errorIllustration';
-import { Button } from './Button';
-import { sharedStyleValues } from './styles';
-import { CustomSafeAreaView, SVGImage, WrappedScrollView } from './views';
+import { Button } from '../core/Button';
+import { sharedStyleValues } from '../core/styles';
+import { CustomSafeAreaView, SVGImage, WrappedScrollView } from '../core/views';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) {

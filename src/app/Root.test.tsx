@@ -6,8 +6,8 @@ import { platform } from '../platform';
 import { connectCloud, findSignedInScreen, renderApp, signInAs } from '../testing/app';
 import { fakes } from '../testing/platform';
 import { FallbackErrorPage } from './FallbackErrorPage';
-import { InitialURLContextProvider, useInitialURLContext } from './InitialURLContext';
-import { navigationRef } from './navigation';
+import { InitialURLContextProvider, useInitialURLContext } from '../core/InitialURLContext';
+import { navigationRef } from '../core/navigation';
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

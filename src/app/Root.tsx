@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { platform } from '../platform';
 import { App } from './App';
 import { FallbackErrorPage } from './FallbackErrorPage';
-import { InitialURLContextProvider } from './InitialURLContext';
+import { InitialURLContextProvider } from '../core/InitialURLContext';
 
 /**
  * The root, outermost first: the reporter's wrapper, the launch URL (outside

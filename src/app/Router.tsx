@@ -2,7 +2,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ReactNode } from 'react';
 
 import { useUserContext } from '../account/UserContext';
 import { Signout } from '../account/Signout';
@@ -16,10 +16,11 @@ import {
 } from '../account/SignupScreens';
 import { TestNotificationSuccess } from '../notifications/TestNotificationSuccess';
 import { WebAppView } from '../webapp/WebAppView';
-import type { RootStackParamList, ScreenName } from './routes';
-import { sharedStyleValues } from './styles';
+import type { AppParamList, ScreenProps } from '../core/navigation';
+import type { MountedScreenName } from './routes';
+import { sharedStyleValues } from '../core/styles';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createNativeStackNavigator<AppParamList>();
 
 const standardHeader: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: sharedStyleValues.bgColor },
@@ -30,55 +31,69 @@ const standardHeader: NativeStackNavigationOptions = {
 
 const noHeader: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: true };
 
-interface ScreenEntry {
-  name: ScreenName;
-  // Each screen declares its own props; the table only needs to mount them.
-  component: ComponentType<any>;
+type ScreenGroup = 'signedIn' | 'signedOut' | 'always';
+
+interface ScreenEntry<Name extends MountedScreenName> {
+  group: ScreenGroup;
+  component: (props: ScreenProps<Name>) => ReactNode;
   options: NativeStackNavigationOptions;
 }
 
-/** Signed-in screens, in router order. */
-const signedInScreens: ScreenEntry[] = [
-  { name: 'WebAppView', component: WebAppView, options: { ...standardHeader, headerShown: false } },
-  { name: 'AlreadySignedInScreen', component: AlreadySignedInScreen, options: noHeader },
-  {
-    name: 'TestNotificationSuccess',
+/**
+ * Every mounted route has exactly one entry, whose screen takes that route's
+ * params; the stack mounts them in this order.
+ */
+const screens: { [Name in MountedScreenName]: ScreenEntry<Name> } = {
+  WebAppView: {
+    group: 'signedIn',
+    component: WebAppView,
+    options: { ...standardHeader, headerShown: false },
+  },
+  AlreadySignedInScreen: { group: 'signedIn', component: AlreadySignedInScreen, options: noHeader },
+  TestNotificationSuccess: {
+    group: 'signedIn',
     component: TestNotificationSuccess,
     options: { ...standardHeader, title: 'Success' },
   },
-];
+  SigninScreen: { group: 'signedOut', component: SigninScreen, options: noHeader },
+  SigninCodeScreen: { group: 'signedOut', component: SigninCodeScreen, options: noHeader },
+  SignupSelectorScreen: { group: 'signedOut', component: SignupSelectorScreen, options: noHeader },
+  SignupExistingOrgScreen: {
+    group: 'signedOut',
+    component: SignupExistingOrgScreen,
+    options: noHeader,
+  },
+  SignupScreen: { group: 'signedOut', component: SignupScreen, options: noHeader },
+  SignupCodeScreen: { group: 'signedOut', component: SignupCodeScreen, options: noHeader },
+  UserVerifyScreen: { group: 'signedOut', component: UserVerifyScreen, options: noHeader },
+  Signout: { group: 'always', component: Signout, options: noHeader },
+};
 
-/** Signed-out screens, in router order. */
-const signedOutScreens: ScreenEntry[] = [
-  { name: 'SigninScreen', component: SigninScreen, options: noHeader },
-  { name: 'SigninCodeScreen', component: SigninCodeScreen, options: noHeader },
-  { name: 'SignupSelectorScreen', component: SignupSelectorScreen, options: noHeader },
-  { name: 'SignupExistingOrgScreen', component: SignupExistingOrgScreen, options: noHeader },
-  { name: 'SignupScreen', component: SignupScreen, options: noHeader },
-  { name: 'SignupCodeScreen', component: SignupCodeScreen, options: noHeader },
-  { name: 'UserVerifyScreen', component: UserVerifyScreen, options: noHeader },
-];
+const screenNames = Object.keys(screens) as MountedScreenName[];
 
-function renderScreens(entries: ScreenEntry[]) {
-  return entries.map((entry) => (
-    <Stack.Screen
-      key={entry.name}
-      name={entry.name}
-      component={entry.component}
-      options={entry.options}
-    />
-  ));
+function renderScreen<Name extends MountedScreenName>(name: Name) {
+  const entry: ScreenEntry<Name> = screens[name];
+  return (
+    <Stack.Screen key={name} name={name} component={entry.component} options={entry.options} />
+  );
+}
+
+/** The mounted routes of one sign-in state, in router order. */
+export function routeNamesFor(signedIn: boolean): MountedScreenName[] {
+  const group: ScreenGroup = signedIn ? 'signedIn' : 'signedOut';
+  return screenNames.filter(
+    (name) => screens[name].group === group || screens[name].group === 'always',
+  );
 }
 
 export function Router() {
   const { userState } = useUserContext();
-  const screens = userState !== null ? signedInScreens : signedOutScreens;
+  const names = routeNamesFor(userState !== null);
   // Signed out, "WebAppView" does not exist and the stack starts on the first screen there is.
-  const initialRouteName = screens.some((s) => s.name === 'WebAppView') ? 'WebAppView' : undefined;
+  const initialRouteName = names.includes('WebAppView') ? 'WebAppView' : undefined;
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ presentation: 'card' }}>
-      {renderScreens(screens)}
-      <Stack.Screen name="Signout" component={Signout} options={noHeader} />
+      {names.map(renderScreen)}
     </Stack.Navigator>
   );
 }

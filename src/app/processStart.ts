@@ -4,7 +4,7 @@ import {
   setupBackgroundMessagingHandler,
   setupBackgroundNotifEventHandler,
 } from '../notifications/intake';
-import { reportException, startErrorReporting } from './errorReporting';
+import { reportException, startErrorReporting } from '../core/errorReporting';
 import { createRoot } from './Root';
 
 /** Background handlers; each one installs itself with the platform. */

@@ -1,13 +1,13 @@
-import type { Page } from '../webapp/pages';
-import type {
-  NativeStackNavigationProp,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { AccountParamList } from '../account/routes';
+import type { NotificationsParamList } from '../notifications/routes';
+import type { WebAppParamList } from '../webapp/routes';
 
-/** Every screen of the router with its params. */
-export type RootStackParamList = {
-  WebAppView: { page?: Page } | undefined;
-  AlreadySignedInScreen: undefined;
+/**
+ * Routes the app already navigates to whose screens are still to come. They
+ * are the only declared routes the router does not mount; each moves into its
+ * feature's list when its screen lands.
+ */
+export type UnmountedParamList = {
   AppSettings: Record<string, never> | undefined;
   GatewayBleScan: { gatewayId: string; agencyId: string | null };
   GatewayBleConnect: {
@@ -16,19 +16,18 @@ export type RootStackParamList = {
     bleConnectionDetails: unknown;
   };
   Alarm: { alarmId: string | number };
-  TestNotificationSuccess: undefined;
-  SigninScreen: { token?: string; email?: string; tokenAt?: string } | undefined;
-  SigninCodeScreen: { email: string; codeLength: number };
-  SignupSelectorScreen: undefined;
-  SignupExistingOrgScreen: undefined;
-  SignupScreen: { token?: string; email?: string; tokenAt?: string } | undefined;
-  SignupCodeScreen: { email: string; codeLength: number };
-  UserVerifyScreen: { user: unknown; verifyCode: string };
-  Signout: undefined;
 };
 
-export type ScreenName = keyof RootStackParamList;
+export type MountedParamList = AccountParamList & WebAppParamList & NotificationsParamList;
 
-export type ScreenProps<Name extends ScreenName> = NativeStackScreenProps<RootStackParamList, Name>;
+export type RootStackParamList = MountedParamList & UnmountedParamList;
 
-export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type MountedScreenName = keyof MountedParamList;
+
+declare global {
+  // The navigation library's own hook for an app-wide route list.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

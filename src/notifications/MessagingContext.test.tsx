@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { startErrorReporting } from '../app/errorReporting';
+import { startErrorReporting } from '../core/errorReporting';
 import { connectCloud, renderApp } from '../testing/app';
 import { fakes } from '../testing/platform';
 import { MessagingContextProvider, useMessagingContext } from './MessagingContext';

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { ErrorSection } from '../app/ErrorSection';
-import { LoadingFullScreen } from '../app/views';
+import { ErrorSection } from '../core/ErrorSection';
+import { LoadingFullScreen } from '../core/views';
 import { MessagingStore, type IAuthorizationStatusCommon } from './messaging';
 import type { Notif } from './notif';
 import type { PressNavigation } from './pressRouting';
-import { createLayerContext } from '../app/layerContext';
+import { createLayerContext } from '../core/layerContext';
 
 export interface MessagingContextValue {
   queuedEvents: Notif[];

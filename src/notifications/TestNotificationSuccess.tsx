@@ -1,4 +1,4 @@
-import { ErrorSection } from '../app/ErrorSection';
+import { ErrorSection } from '../core/ErrorSection';
 
 export function TestNotificationSuccess() {
   return <ErrorSection iconName="check-circle" title="Test notification received successfully." />;

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { ChannelRequest, NotificationEvent } from '../platform/localNotifications';
 import type { PushMessage } from '../platform/push';
-import { debugLog, errorLog } from '../app/logging';
+import { debugLog, errorLog } from '../core/logging';
 import { notifFromData } from './notif';
 
 export const FORWARDED_BACKGROUND_EVENT = 'VXForwardedBackgroundEvent';

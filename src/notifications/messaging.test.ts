@@ -1,10 +1,11 @@
-import { startErrorReporting } from '../app/errorReporting';
+import { startErrorReporting } from '../core/errorReporting';
 import { getPlatform, type PlatformOS } from '../platform';
 import type { SystemAuthorizationStatus } from '../platform/localNotifications';
 import { fakes, installFakePlatform } from '../testing/platform';
 import { onBackgroundNotifEvent } from './intake';
 import { determineAuthStatus, IAuthorizationStatusCommon, MessagingStore } from './messaging';
-import { alarmRaw, notifeeData, pressOf, pushOf, recordingNavigation, testRaw } from './testData';
+import { alarmRaw, notifeeData, pressOf, pushOf, testRaw } from './testData';
+import { recordingNavigation } from '../testing/navigation';
 
 const { AUTHORIZED, DENIED, NOT_DETERMINED } = IAuthorizationStatusCommon;
 const FLAG = 'notif_did_show_system_prompt';

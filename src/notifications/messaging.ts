@@ -1,9 +1,9 @@
 import { platform } from '../platform';
 import type { NotificationEvent, NotificationSettings } from '../platform/localNotifications';
-import { reportException, reportMessage } from '../app/errorReporting';
-import { debugLog, errorLog } from '../app/logging';
-import { StateStore } from '../app/stateStore';
-import { ASKEY_NOTIF_DID_SHOW_SYSTEM_PROMPT } from '../app/storageKeys';
+import { reportException, reportMessage } from '../core/errorReporting';
+import { debugLog, errorLog } from '../core/logging';
+import { StateStore } from '../core/stateStore';
+import { ASKEY_NOTIF_DID_SHOW_SYSTEM_PROMPT } from '../core/storageKeys';
 import { onFirebaseMessage, onNotifForwardedBackgroundEvent, setupAndroidChannels } from './intake';
 import { NotifType, type Notif } from './notif';
 import {

@@ -7,7 +7,8 @@ import {
   processInitialNotification,
   processNotifEvent,
 } from './pressRouting';
-import { alarmRaw, notifeeData, pressOf, recordingNavigation, testRaw } from './testData';
+import { alarmRaw, notifeeData, pressOf, testRaw } from './testData';
+import { recordingNavigation } from '../testing/navigation';
 
 function pressedAlarm(extra: AlarmNotifDataRaw): AlarmNotif {
   const raw = alarmRaw({

@@ -1,14 +1,11 @@
 import type { InitialNotification, NotificationEvent } from '../platform/localNotifications';
-import { debugLog } from '../app/logging';
-import { createPage } from '../webapp/pages';
+import { debugLog } from '../core/logging';
+import type { AppNavigation } from '../core/navigation';
+import { createPage } from '../core/pages';
 import { notifFromData, type AlarmNotif, type Notif } from './notif';
 
 /** What routing needs of the navigation stack. */
-export interface PressNavigation {
-  navigate(name: 'TestNotificationSuccess'): void;
-  navigate(name: 'WebAppView', params: { page: ReturnType<typeof createPage> }): void;
-  navigate(name: 'Alarm', params: { alarmId: string | number }): void;
-}
+export type PressNavigation = Pick<AppNavigation, 'navigate'>;
 
 function fromNotificationData(data: unknown): Notif | undefined {
   const parsed = notifFromData(data);

@@ -1,7 +1,6 @@
 import type { NotificationEvent } from '../platform/localNotifications';
 import type { PushMessage } from '../platform/push';
 import type { NotifRaw } from './notif';
-import type { PressNavigation } from './pressRouting';
 
 /** An alarm notification object as the cloud sends it inside `notifee`. */
 export function alarmRaw(overrides: Partial<NotifRaw> = {}): NotifRaw {
@@ -51,16 +50,3 @@ export function pressOf(
 export const notifeeData = (raw: unknown): Record<string, string> => ({
   notifee: JSON.stringify(raw),
 });
-
-export type NavigationCall = [string, unknown?];
-
-/** A navigation stack that only records where it was sent. */
-export function recordingNavigation(): PressNavigation & { calls: NavigationCall[] } {
-  const calls: NavigationCall[] = [];
-  return {
-    calls,
-    navigate(name: string, params?: unknown) {
-      calls.push(params === undefined ? [name] : [name, params]);
-    },
-  };
-}

@@ -3,8 +3,8 @@ import { render, screen } from '@testing-library/react-native';
 import { createCloudHandler, type CloudHandler } from '../../sim/cloud/handler';
 import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
 import { createSeededState, DEMO, type SeededStateOptions } from '../../sim/cloud/state';
-import { availableConnections, type ConnectionKey } from '../app/connections';
-import { startErrorReporting } from '../app/errorReporting';
+import { availableConnections, type ConnectionKey } from '../core/connections';
+import { startErrorReporting } from '../core/errorReporting';
 import { createRoot } from '../app/Root';
 import { fakes } from './platform';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { availableConnections } from '../app/connections';
-import { navigationRef } from '../app/navigation';
+import { availableConnections } from '../core/connections';
+import { navigationRef } from '../core/navigation';
 import { connectCloud, findSignedInScreen, renderApp, signInAs } from '../testing/app';
 import { fakes } from '../testing/platform';
 

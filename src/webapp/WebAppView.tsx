@@ -6,17 +6,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 import type { WebViewHandle, WebViewMessage } from '../platform/webView';
-import { useApiConfigContext } from '../app/ApiConfigContext';
-import { debugLog, errorLog } from '../app/logging';
-import type { RootNavigation, ScreenProps } from '../app/routes';
-import { sharedStyleValues } from '../app/styles';
-import { LoadingFullScreen } from '../app/views';
+import { useApiConfigContext } from '../core/ApiConfigContext';
+import { debugLog, errorLog } from '../core/logging';
+import type { AppNavigation, ScreenProps } from '../core/navigation';
+import { sharedStyleValues } from '../core/styles';
+import { LoadingFullScreen } from '../core/views';
 import { useAppLinkContext } from '../account/AppLinkContext';
 import { useUserContext } from '../account/UserContext';
 import { useMessagingContext } from '../notifications/MessagingContext';
-import type { PressNavigation } from '../notifications/pressRouting';
-import { webappOnDownlink, type BridgeNavigation } from './bridge';
-import { createPage, decideInitialPage, getFullUrl, type Page } from './pages';
+import { webappOnDownlink } from './bridge';
+import { createPage, decideInitialPage, getFullUrl, type Page } from '../core/pages';
 
 /** Whether the back press was dealt with here (a step back in the page's history). */
 export function handleAndroidHardwareBack(
@@ -34,7 +33,7 @@ export function handleAndroidHardwareBack(
 /** Focus tracking, queued notification presses and the back button. */
 export function useWebAppView(
   webviewRef: RefObject<WebViewHandle | null>,
-  navigation: RootNavigation,
+  navigation: AppNavigation,
   isOnRootPage: boolean,
 ): { isFocused: boolean; hasHadFocus: boolean } {
   const { userState } = useUserContext();
@@ -58,7 +57,7 @@ export function useWebAppView(
       return;
     }
     if (hasHadFocus) {
-      doEvent(navigation as unknown as PressNavigation);
+      doEvent(navigation);
     } else {
       debugLog(
         'NOTIFICATION',
@@ -86,7 +85,7 @@ export function WebAppViewLoader() {
   );
 }
 
-export function ToolBar({ navigation }: { navigation: RootNavigation }) {
+export function ToolBar({ navigation }: { navigation: AppNavigation }) {
   const insets = useSafeAreaInsets();
   const { setPage } = useAppLinkContext();
   const open = async () => {
@@ -136,7 +135,7 @@ export function WebAppView({ navigation, route }: ScreenProps<'WebAppView'>) {
         webview: webviewRef.current,
         signOut: setSignedOut,
         setIsOnRootPage,
-        navigation: navigation as unknown as BridgeNavigation,
+        navigation,
         sessionToken,
       }),
     [navigation, sessionToken, setSignedOut],

@@ -1,5 +1,5 @@
 import { fakes, installFakePlatform } from '../testing/platform';
-import { applyConnection } from '../app/apiConfig';
+import { applyConnection } from '../core/apiConfig';
 import { isAllowedOrigin } from '../platform/common/origin';
 import type { WebViewHandle } from '../platform/webView';
 import { uplinkScript, webappOnDownlink, type DownlinkContext } from './bridge';

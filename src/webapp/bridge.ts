@@ -1,9 +1,10 @@
 import { platform } from '../platform';
 import type { WebViewHandle } from '../platform/webView';
-import { apiConfig, getClientVersion } from '../app/apiConfig';
-import { reportException } from '../app/errorReporting';
-import { debugLog, errorLog } from '../app/logging';
-import { ASKEY_SYNCED_PREFS } from '../app/storageKeys';
+import { apiConfig, getClientVersion } from '../core/apiConfig';
+import { reportException } from '../core/errorReporting';
+import { debugLog, errorLog } from '../core/logging';
+import type { AppNavigation } from '../core/navigation';
+import { ASKEY_SYNCED_PREFS } from '../core/storageKeys';
 
 export const IWebAppDownlinkMsgTypes = {
   APP_IS_LOADED: 'appIsLoaded',
@@ -30,9 +31,7 @@ export interface InitialLoadMsg {
 }
 
 /** What the bridge needs of the navigation stack. */
-export interface BridgeNavigation {
-  navigate(name: 'GatewayBleScan', params: { gatewayId: string; agencyId: string | null }): void;
-}
+export type BridgeNavigation = Pick<AppNavigation, 'navigate'>;
 
 export interface DownlinkContext {
   webview: WebViewHandle | null;

@@ -1,10 +1,6 @@
-import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { useAppLinkContext } from '../account/AppLinkContext';
-import { useUserContext } from '../account/UserContext';
-import { useApiConfigContext, useBrandContext } from './ApiConfigContext';
 import { ErrorSection } from './ErrorSection';
-import { useInitialURLContext } from './InitialURLContext';
 import { LoadingFullScreen } from './views';
 
 describe('ErrorSection', () => {
@@ -37,18 +33,5 @@ describe('LoadingFullScreen', () => {
     expect(screen.getByText('Signing you out...')).toBeTruthy();
     rerender(<LoadingFullScreen />);
     expect(screen.queryByText('Signing you out...')).toBeNull();
-  });
-});
-
-describe('context accessors outside their layers', () => {
-  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
-  it.each([
-    ['InitialURLContext', useInitialURLContext],
-    ['ApiConfigContext', useApiConfigContext],
-    ['BrandContext', useBrandContext],
-    ['UserContext', useUserContext],
-    ['AppLinkContext', useAppLinkContext],
-  ])('%s fails with "Invalid %s"', (name, hook) => {
-    expect(() => renderHook(() => hook())).toThrow(`Invalid ${name}`);
   });
 });

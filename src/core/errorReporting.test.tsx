@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { platform } from '../platform';
 import { fakes } from '../testing/platform';
 import { reportException, reportMessage, startErrorReporting } from './errorReporting';
-import { installBackgroundHandlers, runProcessStart } from './processStart';
+import { installBackgroundHandlers, runProcessStart } from '../app/processStart';
 import { registerSecret, forgetRegisteredSecrets } from './redact';
 import { errorReportingDsn } from './settings';
 

@@ -1,0 +1,4 @@
+/** The notice a pressed test notification opens. */
+export type NotificationsParamList = {
+  TestNotificationSuccess: undefined;
+};

@@ -1,0 +1,19 @@
+import type { AppNavigation } from '../core/navigation';
+
+export type NavigationCall = [string, unknown?];
+
+/**
+ * A navigation that only records where it was sent, for logic tested without
+ * a router; screens are tested through the real one.
+ */
+export function recordingNavigation() {
+  const calls: NavigationCall[] = [];
+  const resets: unknown[] = [];
+  const navigate = ((name: string, params?: unknown) => {
+    calls.push(params === undefined ? [name] : [name, params]);
+  }) as AppNavigation['navigate'];
+  const reset = ((state: unknown) => {
+    resets.push(state);
+  }) as AppNavigation['reset'];
+  return { navigate, reset, calls, resets };
+}
