@@ -1,15 +1,7 @@
-import {
-  Fragment,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { Fragment, useMemo, type ReactNode } from 'react';
 
-import { platform } from '../platform';
 import { ErrorSection } from '../core/ErrorSection';
-import { errorLog } from '../core/logging';
+import { useStore } from '../core/useStore';
 import { LoadingFullScreen } from '../core/views';
 import { UserSession, type UserState } from './session';
 import { createLayerContext } from '../core/layerContext';
@@ -26,21 +18,7 @@ const [UserContext, useUserContext] = createLayerContext<UserContextValue>('User
 export { useUserContext };
 
 export function UserContextProvider({ children }: { children: ReactNode }) {
-  const [session] = useState(() => new UserSession());
-  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
-
-  useEffect(() => {
-    session.start().catch((error: unknown) => errorLog(error, 'Unable to read the session token'));
-    const unsubscribe = platform.appState.onChange((appState) => {
-      if (appState === 'active') {
-        session.refreshUserRateLimited();
-      }
-    });
-    return () => {
-      unsubscribe();
-      session.end();
-    };
-  }, [session]);
+  const [session, state] = useStore(() => new UserSession());
 
   const { sessionToken, user } = state;
   const value = useMemo<UserContextValue>(

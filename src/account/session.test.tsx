@@ -9,6 +9,7 @@ import {
   signInAs,
 } from '../testing/app';
 import { fakes } from '../testing/platform';
+import { USER_REFRESH_INTERVAL_MS, UserSession } from './session';
 import { checkUserRes } from './user';
 
 const GET_ME = 'GET users/me';
@@ -203,5 +204,34 @@ describe('secrets', () => {
     expect(cloud.requests).toHaveLength(1);
     expect(fakes().log.text).not.toContain(token);
     expect(JSON.stringify(fakes().keyValueStore.snapshot())).not.toContain(token);
+  });
+});
+
+describe('the session store on its own', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('refreshes on its own return to the foreground until stopped, then does nothing', async () => {
+    const cloud = connectCloud();
+    signInAs('ana');
+    const session = new UserSession();
+    session.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(session.getSnapshot().user).not.toBeNull();
+
+    await jest.advanceTimersByTimeAsync(USER_REFRESH_INTERVAL_MS);
+    fakes().appState.returnToForeground();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME]);
+
+    const last = session.getSnapshot();
+    session.stop();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(fakes().appState.listenerCount).toBe(0);
+    await jest.advanceTimersByTimeAsync(USER_REFRESH_INTERVAL_MS * 2);
+    fakes().appState.returnToForeground();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME]);
+    expect(session.getSnapshot()).toBe(last);
   });
 });

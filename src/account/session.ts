@@ -40,9 +40,17 @@ export class UserSession extends StateStore<SessionSnapshot> {
     });
   }
 
-  /** Stops state changes from answers that arrive after the owner is gone. */
-  end(): void {
-    this.endUpdates();
+  protected onStart(): void {
+    this.readStoredToken().catch((error: unknown) =>
+      errorLog(error, 'Unable to read the session token'),
+    );
+    this.own(
+      platform.appState.onChange((appState) => {
+        if (appState === 'active') {
+          this.refreshUserRateLimited();
+        }
+      }),
+    );
   }
 
   private setSessionToken(token: string | null): void {
@@ -52,7 +60,7 @@ export class UserSession extends StateStore<SessionSnapshot> {
   }
 
   /** Reads the stored token, moving one left in plain storage by an older install. */
-  async start(): Promise<void> {
+  private async readStoredToken(): Promise<void> {
     let token = await platform.credentialStore.getSecret(ASKEY_SESSION_TOKEN);
     if (token === null) {
       const plain = await platform.keyValueStore.getItem(ASKEY_SESSION_TOKEN);

@@ -1,21 +1,16 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorIllustration } from '../img/errorIllustration';
 import { Button } from './Button';
 import { gateView, ReachabilityGate } from './reachabilityGate';
 import { sharedStyleValues } from './styles';
+import { useStore } from './useStore';
 import { CustomSafeAreaView, LoadingFullScreen, SVGImage, WrappedScrollView } from './views';
 
 /** Nothing below is built until the internet has been reachable once. */
 export function InternetCheck({ children }: { children: ReactNode }) {
-  const [gate] = useState(() => new ReachabilityGate());
-  const state = useSyncExternalStore(gate.subscribe, gate.getSnapshot);
-
-  useEffect(() => {
-    gate.start();
-    return () => gate.stop();
-  }, [gate]);
+  const [gate, state] = useStore(() => new ReachabilityGate());
 
   switch (gateView(state)) {
     case 'loading':

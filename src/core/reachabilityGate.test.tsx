@@ -85,6 +85,22 @@ describe('the gate state machine', () => {
       fakes().reachability.set(true);
       expect(gate.getSnapshot()).toMatchObject({ isChecking: false, internetIsReachable: true });
     });
+
+    it('clears a pending "Try Again" when stopped', async () => {
+      fakes().reachability.state = false;
+      const gate = started();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(gate.getSnapshot().didInitialCheck).toBe(true);
+      const fetchesBefore = fakes().reachability.fetchCount;
+      gate.retry();
+      const last = gate.getSnapshot();
+
+      gate.stop();
+      expect(jest.getTimerCount()).toBe(0);
+      await act(async () => jest.advanceTimersByTime(RETRY_DELAY_MS * 5));
+      expect(fakes().reachability.fetchCount).toBe(fetchesBefore);
+      expect(gate.getSnapshot()).toBe(last);
+    });
   });
 
   it('asks afresh each time the app comes back, with nothing reported meanwhile', async () => {

@@ -27,8 +27,6 @@ export function gateView(state: GateState): GateView {
 
 /** The reachability gate's state machine; the InternetCheck view binds it. */
 export class ReachabilityGate extends StateStore<GateState> {
-  private readonly cleanups: (() => void)[] = [];
-
   constructor() {
     super({
       internetIsReachable: false,
@@ -38,10 +36,10 @@ export class ReachabilityGate extends StateStore<GateState> {
     });
   }
 
-  start(): void {
+  protected onStart(): void {
     platform.reachability.configure({ probeUrl: reachabilityProbeUrl, shouldFetchWiFiSSID: false });
-    this.cleanups.push(platform.reachability.subscribe((reachable) => this.apply(reachable)));
-    this.cleanups.push(
+    this.own(platform.reachability.subscribe((reachable) => this.apply(reachable)));
+    this.own(
       platform.appState.onChange((appState) => {
         if (appState === 'active') {
           void this.fetchAndApply();
@@ -50,15 +48,8 @@ export class ReachabilityGate extends StateStore<GateState> {
     );
   }
 
-  stop(): void {
-    this.endUpdates();
-    for (const cleanup of this.cleanups.splice(0)) {
-      cleanup();
-    }
-  }
-
   apply = (reachable: Reachable): void => {
-    if (this.isEnded || reachable === null) {
+    if (this.isStopped || reachable === null) {
       return;
     }
     const wasReachable = this.state.internetIsReachable;
@@ -80,7 +71,7 @@ export class ReachabilityGate extends StateStore<GateState> {
   /** "Try Again": busy for at least a second, then ask afresh. */
   retry = (): void => {
     this.update({ isChecking: true });
-    setTimeout(() => void this.fetchAndApply(), RETRY_DELAY_MS);
+    this.setTimer(() => void this.fetchAndApply(), RETRY_DELAY_MS);
   };
 
   private async fetchAndApply(): Promise<void> {

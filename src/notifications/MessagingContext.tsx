@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 
 import { ErrorSection } from '../core/ErrorSection';
+import { useStore } from '../core/useStore';
 import { LoadingFullScreen } from '../core/views';
 import { MessagingStore, type IAuthorizationStatusCommon } from './messaging';
 import type { Notif } from './notif';
@@ -20,13 +21,7 @@ const [MessagingContext, useMessagingContext] =
 export { useMessagingContext };
 
 export function MessagingContextProvider({ children }: { children: ReactNode }) {
-  const [store] = useState(() => new MessagingStore());
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
-
-  useEffect(() => {
-    store.start();
-    return () => store.stop();
-  }, [store]);
+  const [store, state] = useStore(() => new MessagingStore());
 
   const { queuedEvents, fcmToken, authorizationStatus } = state;
   const value = useMemo<MessagingContextValue | null>(

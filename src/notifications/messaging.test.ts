@@ -103,10 +103,14 @@ describe('getting the push token', () => {
     const store = new MessagingStore();
     store.start();
     await jest.advanceTimersByTimeAsync(0);
+    const last = store.getSnapshot();
     store.stop();
+    // The wait for the next attempt is cleared, not left to run out.
+    expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(20000);
     expect(fakes().push.getTokenCount).toBe(1);
     expect(fakes().errorReporting.sent).toEqual([]);
+    expect(store.getSnapshot()).toBe(last);
   });
 });
 

@@ -60,12 +60,8 @@ export function tokenRetryDelay(retry: number): number {
   return Math.min(TOKEN_RETRY_MIN_MS * retry, TOKEN_RETRY_MAX_MS);
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** The messaging layer's state and operations, apart from React. */
 export class MessagingStore extends StateStore<MessagingState> {
-  private readonly cleanups: (() => void)[] = [];
-
   constructor() {
     super({
       queuedEvents: [],
@@ -77,22 +73,22 @@ export class MessagingStore extends StateStore<MessagingState> {
     });
   }
 
-  start(): void {
-    this.cleanups.push(platform.push.onTokenRefresh(this.onFCMTokenRefresh));
-    this.cleanups.push(
+  protected onStart(): void {
+    this.own(platform.push.onTokenRefresh(this.onFCMTokenRefresh));
+    this.own(
       platform.push.onMessage((message) => {
         onFirebaseMessage(message).catch((error: unknown) =>
           errorLog(error, 'Foreground push message'),
         );
       }),
     );
-    this.cleanups.push(platform.localNotifications.onForegroundEvent(this.addEventToQueue));
-    this.cleanups.push(onNotifForwardedBackgroundEvent(this.addEventToQueue));
+    this.own(platform.localNotifications.onForegroundEvent(this.addEventToQueue));
+    this.own(onNotifForwardedBackgroundEvent(this.addEventToQueue));
     void this.getInitialFCMToken();
     void this.processInitialNotif();
     setupAndroidChannels();
     this.update({ isSettingUp: false });
-    this.cleanups.push(
+    this.own(
       platform.appState.onChange((appState) => {
         if (appState === 'active') {
           void this.refreshSettingsQuietly();
@@ -101,13 +97,6 @@ export class MessagingStore extends StateStore<MessagingState> {
     );
     if (platform.appState.currentState() === 'active') {
       void this.refreshSettingsQuietly();
-    }
-  }
-
-  stop(): void {
-    this.endUpdates();
-    for (const cleanup of this.cleanups.splice(0)) {
-      cleanup();
     }
   }
 
@@ -121,9 +110,9 @@ export class MessagingStore extends StateStore<MessagingState> {
     let lastError: unknown;
     for (let attempt = 0; attempt <= TOKEN_RETRIES; attempt += 1) {
       if (attempt > 0) {
-        await wait(tokenRetryDelay(attempt));
+        await new Promise<void>((resolve) => this.setTimer(resolve, tokenRetryDelay(attempt)));
       }
-      if (this.isEnded) {
+      if (this.isStopped) {
         return;
       }
       try {

@@ -1,24 +1,19 @@
 import type { EventBus } from '../eventBus';
+import { createEmitter, type Emitter } from './emitter';
 
 export function createEventBus(): EventBus {
-  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const channels = new Map<string, Emitter<unknown>>();
   return {
     emit(eventName, payload) {
-      // Copy first: a listener may unsubscribe while we walk the set.
-      for (const listener of [...(listeners.get(eventName) ?? [])]) {
-        listener(payload);
-      }
+      channels.get(eventName)?.emit(payload);
     },
     subscribe(eventName, listener) {
-      let set = listeners.get(eventName);
-      if (!set) {
-        set = new Set();
-        listeners.set(eventName, set);
+      let channel = channels.get(eventName);
+      if (!channel) {
+        channel = createEmitter<unknown>();
+        channels.set(eventName, channel);
       }
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
+      return channel.on(listener);
     },
   };
 }

@@ -1,26 +1,22 @@
 import type { AppStateSource, AppStateStatus } from '../appState';
+import { createEmitter } from '../common/emitter';
 
 export class FakeAppState implements AppStateSource {
   private state: AppStateStatus = 'active';
-  private readonly listeners = new Set<(state: AppStateStatus) => void>();
+  private readonly listeners = createEmitter<AppStateStatus>();
 
   currentState(): AppStateStatus {
     return this.state;
   }
 
   onChange(listener: (state: AppStateStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.on(listener);
   }
 
   /** Moves the app to a state, telling every listener. */
   set(state: AppStateStatus): void {
     this.state = state;
-    for (const listener of [...this.listeners]) {
-      listener(state);
-    }
+    this.listeners.emit(state);
   }
 
   /** Background, then active again: the usual return to the app. */

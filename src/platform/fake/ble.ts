@@ -4,6 +4,7 @@ import type {
   CharacteristicValue,
   DiscoveredPeripheral,
 } from '../ble';
+import { createEmitter } from '../common/emitter';
 
 /** A simulated peripheral the fake central talks to (the gateway stand-in plugs in here). */
 export interface FakeBlePeer {
@@ -15,40 +16,17 @@ export interface FakeBlePeer {
   disconnect(): Promise<void>;
 }
 
-type Listener<T> = (value: T) => void;
-
-class Listeners<T> {
-  private readonly set = new Set<Listener<T>>();
-  add(listener: Listener<T>): () => void {
-    this.set.add(listener);
-    return () => {
-      this.set.delete(listener);
-    };
-  }
-  clear(): void {
-    this.set.clear();
-  }
-  emit(value: T): void {
-    for (const listener of [...this.set]) {
-      listener(value);
-    }
-  }
-  get size(): number {
-    return this.set.size;
-  }
-}
-
 export class FakeBleCentral implements BleCentral {
   adapterState = 'on';
   startOptions: BleStartOptions | null = null;
   readonly scans: { serviceUUIDs: string[]; seconds: number; allowDuplicates: boolean }[] = [];
   scanning = false;
   readonly peers = new Map<string, FakeBlePeer>();
-  private readonly stateListeners = new Listeners<string>();
-  private readonly discoverListeners = new Listeners<DiscoveredPeripheral>();
-  private readonly stopScanListeners = new Listeners<void>();
-  private readonly disconnectListeners = new Listeners<{ peripheralId: string }>();
-  private readonly valueListeners = new Listeners<CharacteristicValue>();
+  private readonly stateListeners = createEmitter<string>();
+  private readonly discoverListeners = createEmitter<DiscoveredPeripheral>();
+  private readonly stopScanListeners = createEmitter();
+  private readonly disconnectListeners = createEmitter<{ peripheralId: string }>();
+  private readonly valueListeners = createEmitter<CharacteristicValue>();
 
   async start(options: BleStartOptions): Promise<void> {
     this.startOptions = options;
@@ -60,7 +38,7 @@ export class FakeBleCentral implements BleCentral {
   }
 
   onStateChange(listener: (state: string) => void): () => void {
-    return this.stateListeners.add(listener);
+    return this.stateListeners.on(listener);
   }
 
   removeAllStateListeners(): void {
@@ -77,11 +55,11 @@ export class FakeBleCentral implements BleCentral {
   }
 
   onDiscoverPeripheral(listener: (peripheral: DiscoveredPeripheral) => void): () => void {
-    return this.discoverListeners.add(listener);
+    return this.discoverListeners.on(listener);
   }
 
   onStopScan(listener: () => void): () => void {
-    return this.stopScanListeners.add(listener);
+    return this.stopScanListeners.on(listener);
   }
 
   async connect(peripheralId: string): Promise<void> {
@@ -110,11 +88,11 @@ export class FakeBleCentral implements BleCentral {
   }
 
   onDisconnectPeripheral(listener: (event: { peripheralId: string }) => void): () => void {
-    return this.disconnectListeners.add(listener);
+    return this.disconnectListeners.on(listener);
   }
 
   onCharacteristicValueUpdate(listener: (event: CharacteristicValue) => void): () => void {
-    return this.valueListeners.add(listener);
+    return this.valueListeners.on(listener);
   }
 
   // Controls

@@ -1,3 +1,4 @@
+import { createEmitter } from '../common/emitter';
 import type { Linking } from '../linking';
 
 export class FakeLinking implements Linking {
@@ -6,7 +7,7 @@ export class FakeLinking implements Linking {
   readonly opened: string[] = [];
   readonly openedInDefaultBrowser: string[] = [];
   settingsOpened = 0;
-  private readonly listeners = new Set<(url: string) => void>();
+  private readonly listeners = createEmitter<string>();
 
   async getInitialURL(): Promise<string | null> {
     this.initialURLQueries += 1;
@@ -14,17 +15,12 @@ export class FakeLinking implements Linking {
   }
 
   onUrl(listener: (url: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.on(listener);
   }
 
   /** A link arriving while the app runs. */
   deliverUrl(url: string): void {
-    for (const listener of [...this.listeners]) {
-      listener(url);
-    }
+    this.listeners.emit(url);
   }
 
   async openURL(url: string): Promise<void> {

@@ -8,6 +8,7 @@ import type {
   NotificationSettings,
   SystemAuthorizationStatus,
 } from '../localNotifications';
+import { createEmitter } from '../common/emitter';
 import { FailurePlan } from './stores';
 
 export interface ShownNotification extends DisplayedNotification {
@@ -28,7 +29,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   settingsOpened = 0;
   backgroundHandler: ((event: NotificationEvent) => Promise<void>) | null = null;
   private nextId = 1;
-  private readonly foregroundListeners = new Set<(event: NotificationEvent) => void>();
+  private readonly foregroundListeners = createEmitter<NotificationEvent>();
 
   async displayNotification(request: NotificationRequest): Promise<string> {
     this.failures.take('displayNotification');
@@ -57,10 +58,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 
   onForegroundEvent(listener: (event: NotificationEvent) => void): () => void {
-    this.foregroundListeners.add(listener);
-    return () => {
-      this.foregroundListeners.delete(listener);
-    };
+    return this.foregroundListeners.on(listener);
   }
 
   onBackgroundEvent(handler: (event: NotificationEvent) => Promise<void>): void {
@@ -100,9 +98,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 
   emitForeground(event: NotificationEvent): void {
-    for (const listener of [...this.foregroundListeners]) {
-      listener(event);
-    }
+    this.foregroundListeners.emit(event);
   }
 
   async emitBackground(event: NotificationEvent): Promise<void> {

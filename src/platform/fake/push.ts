@@ -1,3 +1,4 @@
+import { createEmitter } from '../common/emitter';
 import type { PushClient, PushMessage } from '../push';
 import { FailurePlan } from './stores';
 
@@ -12,8 +13,8 @@ export class FakePushClient implements PushClient {
   failTokenRequests = 0;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private tokenDeleted = false;
-  private readonly refreshListeners = new Set<(token: string) => void>();
-  private readonly messageListeners = new Set<(message: PushMessage) => void>();
+  private readonly refreshListeners = createEmitter<string>();
+  private readonly messageListeners = createEmitter<PushMessage>();
 
   async getToken(): Promise<string> {
     this.getTokenCount += 1;
@@ -38,17 +39,11 @@ export class FakePushClient implements PushClient {
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
-    this.refreshListeners.add(listener);
-    return () => {
-      this.refreshListeners.delete(listener);
-    };
+    return this.refreshListeners.on(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
-    this.messageListeners.add(listener);
-    return () => {
-      this.messageListeners.delete(listener);
-    };
+    return this.messageListeners.on(listener);
   }
 
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
@@ -63,9 +58,7 @@ export class FakePushClient implements PushClient {
 
   /** A data message while the app is in the foreground. */
   deliverForeground(message: PushMessage): void {
-    for (const listener of [...this.messageListeners]) {
-      listener(message);
-    }
+    this.messageListeners.emit(message);
   }
 
   /** A data message while the app is in the background. */
@@ -77,8 +70,6 @@ export class FakePushClient implements PushClient {
   }
 
   private emitRefresh(token: string): void {
-    for (const listener of [...this.refreshListeners]) {
-      listener(token);
-    }
+    this.refreshListeners.emit(token);
   }
 }

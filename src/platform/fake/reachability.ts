@@ -1,17 +1,18 @@
+import { createEmitter } from '../common/emitter';
 import type { Reachable, ReachabilityConfig, ReachabilityService } from '../reachability';
 
 export class FakeReachability implements ReachabilityService {
   config: ReachabilityConfig | null = null;
   state: Reachable = true;
   fetchCount = 0;
-  private readonly listeners = new Set<(reachable: Reachable) => void>();
+  private readonly listeners = createEmitter<Reachable>();
 
   configure(config: ReachabilityConfig): void {
     this.config = config;
   }
 
   subscribe(listener: (reachable: Reachable) => void): () => void {
-    this.listeners.add(listener);
+    const unsubscribe = this.listeners.on(listener);
     // The real service reports the current state shortly after subscribing.
     const initial = this.state;
     void Promise.resolve().then(() => {
@@ -19,9 +20,7 @@ export class FakeReachability implements ReachabilityService {
         listener(initial);
       }
     });
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return unsubscribe;
   }
 
   async fetch(): Promise<Reachable> {
@@ -32,9 +31,7 @@ export class FakeReachability implements ReachabilityService {
   /** Changes the state and reports it to subscribers. */
   set(state: Reachable): void {
     this.state = state;
-    for (const listener of [...this.listeners]) {
-      listener(state);
-    }
+    this.listeners.emit(state);
   }
 
   /** Changes what a fetch answers without reporting a change. */

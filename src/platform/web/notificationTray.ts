@@ -6,6 +6,7 @@ import type {
   NotificationSettings,
   SystemAuthorizationStatus,
 } from '../localNotifications';
+import { createEmitter } from '../common/emitter';
 
 const STATUS_KEY = 'vx-notif:status';
 const TRAY_ID = 'vx-notification-tray';
@@ -16,7 +17,8 @@ const TRAY_ID = 'vx-notification-tray';
  */
 export function createWebNotificationTray(appName = 'Veltrix'): LocalNotifications {
   const channels = new Map<string, ChannelRequest>();
-  const foreground = new Set<(event: NotificationEvent) => void>();
+  const foreground = createEmitter<NotificationEvent>();
+  const emit = foreground.emit;
   let nextId = 1;
 
   const readStatus = (): SystemAuthorizationStatus => {
@@ -48,12 +50,6 @@ export function createWebNotificationTray(appName = 'Veltrix'): LocalNotificatio
       document.body.appendChild(element);
     }
     return element;
-  }
-
-  function emit(event: NotificationEvent): void {
-    for (const listener of [...foreground]) {
-      listener(event);
-    }
   }
 
   function button(label: string, onClick: () => void): HTMLButtonElement {
@@ -149,10 +145,7 @@ export function createWebNotificationTray(appName = 'Veltrix'): LocalNotificatio
       channels.delete(channelId);
     },
     onForegroundEvent(listener) {
-      foreground.add(listener);
-      return () => {
-        foreground.delete(listener);
-      };
+      return foreground.on(listener);
     },
     onBackgroundEvent() {
       // Nothing runs in the background of a browser tab.

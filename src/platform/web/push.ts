@@ -1,3 +1,4 @@
+import { createEmitter } from '../common/emitter';
 import type { PushClient, PushMessage } from '../push';
 
 const TOKEN_KEY = 'vx-push:token';
@@ -21,8 +22,8 @@ function randomToken(): string {
  * foreground, so every message goes to the foreground listeners.
  */
 export function createWebPush(relayUrl: string | undefined): PushClient {
-  const refreshListeners = new Set<(token: string) => void>();
-  const messageListeners = new Set<(message: PushMessage) => void>();
+  const refreshListeners = createEmitter<string>();
+  const messageListeners = createEmitter<PushMessage>();
   let socket: WebSocket | null = null;
   /** Callers waiting for the relay's token; all of them are answered, one way or the other. */
   let pendingToken: { resolve: (token: string) => void; reject: (error: Error) => void }[] = [];
@@ -66,11 +67,11 @@ export function createWebPush(relayUrl: string | undefined): PushClient {
           pendingToken = [];
           waiting.forEach(({ resolve: done }) => done(frame.token as string));
           if (previous !== null && previous !== frame.token) {
-            refreshListeners.forEach((listener) => listener(frame.token as string));
+            refreshListeners.emit(frame.token);
           }
         } else if (frame.type === 'message' && frame.data && typeof frame.data === 'object') {
           const message: PushMessage = { data: frame.data as Record<string, unknown> };
-          messageListeners.forEach((listener) => listener(message));
+          messageListeners.emit(message);
         }
       };
       ws.onerror = failPending;
@@ -95,7 +96,7 @@ export function createWebPush(relayUrl: string | undefined): PushClient {
           store(fresh);
           token = fresh;
           if (hadToken) {
-            void Promise.resolve().then(() => refreshListeners.forEach((l) => l(fresh)));
+            void Promise.resolve().then(() => refreshListeners.emit(fresh));
           }
         }
         return token;
@@ -106,7 +107,7 @@ export function createWebPush(relayUrl: string | undefined): PushClient {
         socket?.close();
         socket = null;
         const token = await connect();
-        refreshListeners.forEach((listener) => listener(token));
+        refreshListeners.emit(token);
         return token;
       }
       const current = stored();
@@ -122,16 +123,10 @@ export function createWebPush(relayUrl: string | undefined): PushClient {
       }
     },
     onTokenRefresh(listener) {
-      refreshListeners.add(listener);
-      return () => {
-        refreshListeners.delete(listener);
-      };
+      return refreshListeners.on(listener);
     },
     onMessage(listener) {
-      messageListeners.add(listener);
-      return () => {
-        messageListeners.delete(listener);
-      };
+      return messageListeners.on(listener);
     },
     setBackgroundMessageHandler() {
       // A closed tab receives nothing: there is no background in the preview.

@@ -1,4 +1,5 @@
 import type { BleCentral } from '../ble';
+import { createEmitter } from '../common/emitter';
 import type { AndroidPermission, PermissionAnswer, RuntimePermissions } from '../permissions';
 
 // Stand-ins until the preview gets its virtual radio and iframe web view. Calls that promise an answer reject with a plain message; listener
@@ -16,20 +17,15 @@ const noUnsubscribe = () => () => {};
 
 export function createUnavailableBle(): BleCentral {
   const reject = rejecting('ble');
-  const stateListeners = new Set<(state: string) => void>();
+  const stateListeners = createEmitter<string>();
   return {
     start: reject,
     // The adapter state is one answer we can give truthfully: there is no radio here.
     checkState() {
-      void Promise.resolve().then(() => {
-        for (const listener of [...stateListeners]) listener('unsupported');
-      });
+      void Promise.resolve().then(() => stateListeners.emit('unsupported'));
     },
     onStateChange(listener) {
-      stateListeners.add(listener);
-      return () => {
-        stateListeners.delete(listener);
-      };
+      return stateListeners.on(listener);
     },
     removeAllStateListeners: () => stateListeners.clear(),
     scan: reject,
