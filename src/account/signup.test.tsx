@@ -13,6 +13,7 @@ import {
   sentRequests,
   signInAs,
 } from '../testing/app';
+import { button, settle } from '../testing/interaction';
 import { fakes } from '../testing/platform';
 
 const NEWCOMER = 'newcomer@example.test';
@@ -21,12 +22,6 @@ const SELECTOR_TEXT =
   "If your company is already signed up, you'll need to join their existing organisation. Otherwise, you can create a brand new account.";
 const SIGNUP_TEXT =
   'Enter your email address below, and you will receive an email with further instructions.';
-
-const button = (name: string) => screen.getByRole('button', { name });
-
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
 
 async function openSelector() {
   const cloud = connectCloud();
