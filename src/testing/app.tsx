@@ -63,8 +63,7 @@ export interface RenderScreenOptions {
 
 type ScreenArgs<Name extends MountedScreenName> = undefined extends RootStackParamList[Name]
   ? [params?: RootStackParamList[Name], options?: RenderScreenOptions]
-  : | [params: RootStackParamList[Name], options: RenderScreenOptions | undefined]
-    | [params: RootStackParamList[Name]];
+  : [params: RootStackParamList[Name], options?: RenderScreenOptions];
 
 /**
  * One screen, by route name and params, inside the app's own layers and
