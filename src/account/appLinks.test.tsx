@@ -8,24 +8,12 @@ import {
   sentRequests,
   signInAs,
 } from '../testing/app';
+import { recordingNavigation } from '../testing/navigation';
 import { fakes, installFakePlatform } from '../testing/platform';
-import { parseAppLink, type AppLinkNavigation } from './appLinks';
+import { parseAppLink } from './appLinks';
 
 const DOMAINS = availableConnections.production.applinkDomains;
 const HOST = `https://${DOMAINS[0]}`;
-
-function recordingNavigation() {
-  const calls: unknown[] = [];
-  const navigation: AppLinkNavigation = {
-    navigate: ((name: unknown) => {
-      calls.push(['navigate', name]);
-    }) as AppLinkNavigation['navigate'],
-    reset: ((state: unknown) => {
-      calls.push(['reset', state]);
-    }) as AppLinkNavigation['reset'],
-  };
-  return { navigation, calls };
-}
 
 describe('parseAppLink', () => {
   it.each([
@@ -42,16 +30,16 @@ describe('parseAppLink', () => {
     ],
     ['an unknown path', `${HOST}/settings/billing`],
   ])('sends %s to the browser and shows nothing', async (_name, link) => {
-    const { navigation, calls } = recordingNavigation();
+    const navigation = recordingNavigation();
     await expect(parseAppLink(link, navigation, true, DOMAINS)).resolves.toBeNull();
-    expect(calls).toEqual([]);
+    expect(navigation.actions).toEqual([]);
     expect(fakes().linking.openedInDefaultBrowser).toEqual([link]);
   });
 
   it('opens the browser through the linking service on iOS', async () => {
     installFakePlatform({ os: 'ios' });
     const link = 'https://evil.example/x';
-    await parseAppLink(link, recordingNavigation().navigation, false, DOMAINS);
+    await parseAppLink(link, recordingNavigation(), false, DOMAINS);
     expect(fakes().linking.opened).toEqual([link]);
     expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
   });
@@ -61,7 +49,7 @@ describe('parseAppLink', () => {
     async (path) => {
       const page = await parseAppLink(
         `${HOST}${path}?a=1&b=x+y`,
-        recordingNavigation().navigation,
+        recordingNavigation(),
         true,
         DOMAINS,
       );
@@ -77,12 +65,7 @@ describe('parseAppLink', () => {
   );
 
   it('ignores a page link while signed out, opening no browser', async () => {
-    const page = await parseAppLink(
-      `${HOST}/orgs/3`,
-      recordingNavigation().navigation,
-      false,
-      DOMAINS,
-    );
+    const page = await parseAppLink(`${HOST}/orgs/3`, recordingNavigation(), false, DOMAINS);
     expect(page).toBeNull();
     expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
   });
@@ -92,18 +75,20 @@ describe('parseAppLink', () => {
     ['signup/new', 'signupCodeLong', [{ name: 'SignupSelectorScreen' }, { name: 'SignupScreen' }]],
   ])('resets the stack for a %s link while signed out', async (path, key, routes) => {
     jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
-    const { navigation, calls } = recordingNavigation();
+    const navigation = recordingNavigation();
     const link = `${HOST}/s/${path}/app_applink?${key}=LONG1&email=a+b%2Bc%40x.io`;
     await parseAppLink(link, navigation, false, DOMAINS);
     const params = { token: 'LONG1', email: 'a b+c@x.io', tokenAt: '1700000000000' };
     const expectedRoutes = routes.map((r, i) => (i === routes.length - 1 ? { ...r, params } : r));
-    expect(calls).toEqual([['reset', { index: routes.length - 1, routes: expectedRoutes }]]);
+    expect(navigation.actions).toEqual([
+      ['reset', { index: routes.length - 1, routes: expectedRoutes }],
+    ]);
   });
 
   it.each(['signin', 'signup/new'])(
     'opens the already-signed-in screen for a %s link while signed in',
     async (path) => {
-      const { navigation, calls } = recordingNavigation();
+      const navigation = recordingNavigation();
       const key = path === 'signin' ? 'signinCodeLong' : 'signupCodeLong';
       await parseAppLink(
         `${HOST}/s/${path}/app_applink?${key}=L&email=a`,
@@ -111,7 +96,7 @@ describe('parseAppLink', () => {
         true,
         DOMAINS,
       );
-      expect(calls).toEqual([['navigate', 'AlreadySignedInScreen']]);
+      expect(navigation.actions).toEqual([['navigate', 'AlreadySignedInScreen']]);
     },
   );
 
@@ -125,20 +110,20 @@ describe('parseAppLink', () => {
     ],
     ['no absolute URL', '/orgs/3', 'Invalid URL'],
   ])('fails for %s', async (_name, link, message) => {
-    const { navigation, calls } = recordingNavigation();
+    const navigation = recordingNavigation();
     await expect(parseAppLink(link, navigation, false, DOMAINS)).rejects.toThrow(message);
-    expect(calls).toEqual([]);
+    expect(navigation.actions).toEqual([]);
   });
 
   it('passes present but empty values on', async () => {
-    const { navigation, calls } = recordingNavigation();
+    const navigation = recordingNavigation();
     await parseAppLink(
       `${HOST}/s/signin/app_applink?signinCodeLong=&email=`,
       navigation,
       false,
       DOMAINS,
     );
-    expect(calls).toEqual([
+    expect(navigation.actions).toEqual([
       [
         'reset',
         {
@@ -153,7 +138,7 @@ describe('parseAppLink', () => {
 
   it('keeps the codes of a link out of the log', async () => {
     const link = `${HOST}/s/signin/app_applink?signinCodeLong=SECRET-LONG-CODE&email=a`;
-    await parseAppLink(link, recordingNavigation().navigation, false, DOMAINS);
+    await parseAppLink(link, recordingNavigation(), false, DOMAINS);
     expect(fakes().log.text).toContain('Received AppLink');
     expect(fakes().log.text).not.toContain('SECRET-LONG-CODE');
   });

@@ -15,21 +15,15 @@ import {
   sentRequests,
   signInAs,
 } from '../testing/app';
+import { button, settle } from '../testing/interaction';
 import { fakes, installFakePlatform } from '../testing/platform';
 
 const ANA = DEMO.users.ana.email;
 const LINK_HOST = `https://${availableConnections.production.applinkDomains[0]}`;
 const CONN_KEY = 'active_conn_key';
 
-const button = (name: string) => screen.getByRole('button', { name });
-
 function typeEmail(text: string) {
   fireEvent.changeText(screen.getByLabelText('Email address'), text);
-}
-
-/** Lets any request a press might have started reach the fake HTTP client. */
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 async function startSignedOut(connection: 'production' | 'staging' = 'production') {

@@ -10,9 +10,11 @@ import {
   SIGNED_IN_ALREADY,
   findSignedInScreen,
   renderApp,
+  renderScreen,
   sentRequests,
   signInAs,
 } from '../testing/app';
+import { button, settle } from '../testing/interaction';
 import { fakes } from '../testing/platform';
 
 const NEWCOMER = 'newcomer@example.test';
@@ -21,12 +23,6 @@ const SELECTOR_TEXT =
   "If your company is already signed up, you'll need to join their existing organisation. Otherwise, you can create a brand new account.";
 const SIGNUP_TEXT =
   'Enter your email address below, and you will receive an email with further instructions.';
-
-const button = (name: string) => screen.getByRole('button', { name });
-
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
 
 async function openSelector() {
   const cloud = connectCloud();
@@ -358,6 +354,62 @@ describe('the verification screen', () => {
       expect(plain).not.toContain(secret);
       expect(fakes().log.text).not.toContain(secret);
     }
+  });
+});
+
+describe('the verification screen opened directly', () => {
+  const mei = DEMO.users.unverified;
+  const VERIFY_CODE = 'verify-code-for-mei-0001';
+
+  function openForMei() {
+    const { cloud } = renderScreen('UserVerifyScreen', {
+      user: { ...mei, firstName: '', verified: false },
+      verifyCode: VERIFY_CODE,
+    });
+    cloud.state.verifications.set(mei.email, {
+      email: mei.email,
+      userId: mei.userId,
+      verifyCode: VERIFY_CODE,
+      expiresAt: cloud.state.now() + 60_000,
+      attemptsLeft: 3,
+      redirectTo: null,
+    });
+    return cloud;
+  }
+
+  it('shows the user of its params and sends their code with the typed names', async () => {
+    const cloud = openForMei();
+    await screen.findByText('Verify Details');
+    expect(screen.getByLabelText('Email').props.value).toBe(mei.email);
+    expect(screen.getByLabelText('First Name').props.value).toBe('');
+    expect(screen.getByLabelText('Last Name').props.value).toBe(mei.lastName);
+    fireEvent.changeText(screen.getByLabelText('First Name'), 'Meiling');
+    fireEvent.press(button('Sign In'));
+    await findSignedInScreen();
+    expect(verifyRequests(cloud).map((r) => r.body)).toEqual([
+      {
+        email: mei.email,
+        verify_code: VERIFY_CODE,
+        first_name: 'Meiling',
+        last_name: mei.lastName,
+        profile_color: mei.profileColor,
+      },
+    ]);
+    expect(fakes().log.text).not.toContain(VERIFY_CODE);
+  });
+
+  it('shows the refusal of a code the cloud does not hold and stays signed out', async () => {
+    const cloud = openForMei();
+    cloud.state.verifications.clear();
+    await screen.findByText('Verify Details');
+    typeNames('Mei', 'Chen');
+    fireEvent.press(button('Sign In'));
+    await waitFor(() => expect(fakes().dialogs.history).toHaveLength(1));
+    expect(alerts()).toEqual([
+      { title: 'Please try again', message: 'The code is not valid (VERIFY_CODE_INVALID)' },
+    ]);
+    expect(button('Sign In')).toBeEnabled();
+    expect(fakes().credentialStore.secrets.size).toBe(0);
   });
 });
 

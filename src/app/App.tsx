@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { HeaderButtonsProviderPlain } from 'react-navigation-header-buttons/HeaderButtonsProviderPlain';
 
 import { AppLinkContextProvider } from '../account/AppLinkContext';
@@ -17,8 +17,8 @@ import { Router } from './Router';
 import { LoadingFullScreen } from '../core/views';
 
 /**
- * Waits for the connection key, then builds the app-wide layers, outermost
- * first. Layers not listed here do not exist yet.
+ * Waits for the connection key, then builds the app-wide layers around the
+ * router.
  */
 export function App() {
   const [connectionKey, setConnectionKey] = useState<ConnectionKey | null>(null);
@@ -44,34 +44,55 @@ export function App() {
     return <LoadingFullScreen />;
   }
 
-  const DialogHost = platform.dialogs.Host;
   return (
     <>
       <StatusBar style="dark" animated />
-      <ApiConfigContextProvider initialConnectionKey={connectionKey}>
-        <DialogHost>
-          <NavigationContainer
-            ref={navigationRef}
-            onReady={() => {
-              getRoutingInstrumentation()?.registerNavigationContainer(navigationRef);
-              markNavigationReady();
-            }}
-          >
-            <HeaderButtonsProviderPlain stackType="native">
-              <InternetCheck>
-                <MessagingContextProvider>
-                  <UserContextProvider>
-                    {/* notification-preferences layer */}
-                    <AppLinkContextProvider>
-                      <Router />
-                    </AppLinkContextProvider>
-                  </UserContextProvider>
-                </MessagingContextProvider>
-              </InternetCheck>
-            </HeaderButtonsProviderPlain>
-          </NavigationContainer>
-        </DialogHost>
-      </ApiConfigContextProvider>
+      <AppLayers connectionKey={connectionKey}>
+        <Router />
+      </AppLayers>
     </>
+  );
+}
+
+export interface AppLayersProps {
+  connectionKey: ConnectionKey;
+  /**
+   * Where the stack starts instead of its first screen; a route the user's
+   * state does not mount is dropped and the stack starts as usual.
+   */
+  initialNavigationState?: InitialState;
+  children: ReactNode;
+}
+
+/**
+ * The app-wide layers, outermost first. Layers not listed here do not exist
+ * yet. Screen tests build the same layers around one screen.
+ */
+export function AppLayers({ connectionKey, initialNavigationState, children }: AppLayersProps) {
+  const DialogHost = platform.dialogs.Host;
+  return (
+    <ApiConfigContextProvider initialConnectionKey={connectionKey}>
+      <DialogHost>
+        <NavigationContainer
+          ref={navigationRef}
+          initialState={initialNavigationState}
+          onReady={() => {
+            getRoutingInstrumentation()?.registerNavigationContainer(navigationRef);
+            markNavigationReady();
+          }}
+        >
+          <HeaderButtonsProviderPlain stackType="native">
+            <InternetCheck>
+              <MessagingContextProvider>
+                <UserContextProvider>
+                  {/* notification-preferences layer */}
+                  <AppLinkContextProvider>{children}</AppLinkContextProvider>
+                </UserContextProvider>
+              </MessagingContextProvider>
+            </InternetCheck>
+          </HeaderButtonsProviderPlain>
+        </NavigationContainer>
+      </DialogHost>
+    </ApiConfigContextProvider>
   );
 }

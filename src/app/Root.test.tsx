@@ -1,11 +1,22 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { platform } from '../platform';
-import { connectCloud, findSignedInScreen, renderApp, signInAs } from '../testing/app';
+import { DEMO } from '../../sim/cloud/state';
+import {
+  connectCloud,
+  findSignedInScreen,
+  renderApp,
+  renderScreen,
+  SIGNED_IN_ALREADY,
+  signInAs,
+  type DemoUser,
+} from '../testing/app';
 import { fakes } from '../testing/platform';
 import { FallbackErrorPage } from './FallbackErrorPage';
+import type { MountedScreenName } from './routes';
 import { InitialURLContextProvider, useInitialURLContext } from '../core/InitialURLContext';
 import { navigationRef } from '../core/navigation';
 
@@ -79,21 +90,121 @@ describe('the root error page', () => {
 });
 
 describe('the router', () => {
-  it('starts signed out on the sign-in screen, with the sign-out screen behind no other', async () => {
+  const stackRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+  const account = { email: 'ana@northwind.example', codeLength: 6 };
+  const answeredUser = { ...DEMO.users.unverified, verified: false };
+
+  it('starts signed out on the sign-in screen', async () => {
     connectCloud();
     renderApp();
     await screen.findByText('Welcome Back!');
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SigninScreen']);
-    expect(navigationRef.getRootState()?.routeNames).toEqual([
+    expect(stackRoutes()).toEqual(['SigninScreen']);
+  });
+
+  type Opener = (user: DemoUser | null) => unknown;
+  const goTo = (name: MountedScreenName) =>
+    act(() => navigationRef.dispatch(CommonActions.navigate(name)));
+
+  const signedOutScreens: [MountedScreenName, Opener, () => Promise<unknown>][] = [
+    [
       'SigninScreen',
+      (user) => renderScreen('SigninScreen', undefined, { user }),
+      () => screen.findByText('Welcome Back!'),
+    ],
+    [
       'SigninCodeScreen',
+      (user) => renderScreen('SigninCodeScreen', account, { user }),
+      () => screen.findByText('Check your email for a signin code'),
+    ],
+    [
       'SignupSelectorScreen',
+      (user) => renderScreen('SignupSelectorScreen', undefined, { user }),
+      () => screen.findByText("Let's Get Started!"),
+    ],
+    [
       'SignupExistingOrgScreen',
+      (user) => renderScreen('SignupExistingOrgScreen', undefined, { user }),
+      () =>
+        screen.findByText(
+          'To join an existing Organisation, please contact your Organisation administrator.',
+        ),
+    ],
+    [
       'SignupScreen',
+      (user) => renderScreen('SignupScreen', undefined, { user }),
+      () =>
+        screen.findByText(
+          'Enter your email address below, and you will receive an email with further instructions.',
+        ),
+    ],
+    [
       'SignupCodeScreen',
+      (user) => renderScreen('SignupCodeScreen', account, { user }),
+      () => screen.findByText('Check your email for a signup code'),
+    ],
+    [
       'UserVerifyScreen',
-      'Signout',
-    ]);
+      (user) => renderScreen('UserVerifyScreen', { user: answeredUser, verifyCode: 'v' }, { user }),
+      () => screen.findByText('Verify Details'),
+    ],
+  ];
+
+  const signedInScreens: [MountedScreenName, Opener, () => Promise<unknown>][] = [
+    ['WebAppView', (user) => renderScreen('WebAppView', undefined, { user }), findSignedInScreen],
+    [
+      'AlreadySignedInScreen',
+      (user) => renderScreen('AlreadySignedInScreen', undefined, { user }),
+      () => screen.findByText(SIGNED_IN_ALREADY),
+    ],
+    [
+      'TestNotificationSuccess',
+      (user) => renderScreen('TestNotificationSuccess', undefined, { user }),
+      () => screen.findByText('Test notification received successfully.'),
+    ],
+  ];
+
+  it.each(signedOutScreens)('signed out, opens %s', async (name, open, find) => {
+    open(null);
+    await find();
+    expect(stackRoutes()).toEqual([name]);
+  });
+
+  it.each(signedInScreens)('signed in, opens %s', async (name, open, find) => {
+    open('ana');
+    await find();
+    expect(stackRoutes()).toEqual([name]);
+  });
+
+  it.each(signedInScreens)(
+    'signed out, has no %s: the stack starts on the sign-in screen and cannot go there',
+    async (name, open) => {
+      open(null);
+      await screen.findByText('Welcome Back!');
+      expect(stackRoutes()).toEqual(['SigninScreen']);
+      goTo(name);
+      expect(stackRoutes()).toEqual(['SigninScreen']);
+    },
+  );
+
+  it.each(signedOutScreens)(
+    'signed in, has no %s: the stack starts on the web app and cannot go there',
+    async (name, open) => {
+      open('ana');
+      await findSignedInScreen();
+      expect(stackRoutes()).toEqual(['WebAppView']);
+      goTo(name);
+      expect(stackRoutes()).toEqual(['WebAppView']);
+    },
+  );
+
+  it.each<[string, DemoUser | null]>([
+    ['signed in', 'ana'],
+    ['signed out', null],
+  ])('%s, the sign-out screen ends on the sign-in screen', async (_state, user) => {
+    renderScreen('Signout', undefined, { user });
+    await screen.findByText('Welcome Back!');
+    expect(stackRoutes()).toEqual(['SigninScreen']);
+    expect(fakes().credentialStore.secrets.size).toBe(0);
   });
 
   it('after a sign-in holds only the first signed-in screen', async () => {

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,9 +10,9 @@ import { InitialURLContextProvider } from '../core/InitialURLContext';
 /**
  * The root, outermost first: the reporter's wrapper, the launch URL (outside
  * the boundary, so "Refresh App" does not hand it out again), the safe area,
- * the error boundary, and the app.
+ * the error boundary, and what they hold: the app, or one screen in a test.
  */
-function RootLayers() {
+export function RootLayers({ children }: { children: ReactNode }) {
   const ErrorBoundary = platform.errorReporting.ErrorBoundary;
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
@@ -23,7 +23,7 @@ function RootLayers() {
               <FallbackErrorPage error={error} resetError={resetError} />
             )}
           >
-            <App />
+            {children}
           </ErrorBoundary>
         </SafeAreaProvider>
       </InitialURLContextProvider>
@@ -31,6 +31,14 @@ function RootLayers() {
   );
 }
 
+function AppRoot() {
+  return (
+    <RootLayers>
+      <App />
+    </RootLayers>
+  );
+}
+
 export function createRoot(): ComponentType {
-  return platform.errorReporting.wrap(RootLayers);
+  return platform.errorReporting.wrap(AppRoot);
 }

@@ -1,18 +1,25 @@
 import { platform } from '../platform';
 import { ASKEY_SESSION_TOKEN } from './storageKeys';
 
-/** Process-wide; fixed once the connection is applied at start. */
-export const apiConfig = {
+const NOT_APPLIED = {
   apiUrl: 'https://connection-not-applied.invalid/api/',
   versionCode: '0.0.0',
   buildCode: '0',
 };
+
+/** Process-wide; fixed once the connection is applied at start. */
+export const apiConfig = { ...NOT_APPLIED };
 
 /** Fixes the connection for the process, before anything that calls the API draws. */
 export function applyConnection(apiUrl: string, versionCode: string, buildCode: string): void {
   apiConfig.apiUrl = apiUrl;
   apiConfig.versionCode = versionCode;
   apiConfig.buildCode = buildCode;
+}
+
+/** Test set-up: no test sees the connection an earlier one applied. */
+export function resetApiConfig(): void {
+  Object.assign(apiConfig, NOT_APPLIED);
 }
 
 export function getClientVersion(): string {

@@ -42,6 +42,16 @@ describe('error reporting', () => {
     expect(fakes().errorReporting.sent.map((e) => e.message)).toEqual(['Something else']);
   });
 
+  it('is recorded by the test reporter even when nobody started reporting', () => {
+    reportException(new Error('Network Error'));
+    reportMessage('reported before the start');
+    // Unfiltered, so a test that forgot the start fails instead of seeing nothing.
+    expect(fakes().errorReporting.sent).toEqual([
+      expect.objectContaining({ kind: 'exception', message: 'Network Error' }),
+      { kind: 'message', message: 'reported before the start' },
+    ]);
+  });
+
   it('redacts secrets from what it sends', () => {
     startErrorReporting();
     registerSecret('session-token-canary');

@@ -41,6 +41,11 @@ export function startErrorReporting(): NavigationTracing {
   return routingInstrumentation;
 }
 
+/** Test set-up: each test starts reporting itself, or runs without it. */
+export function resetErrorReporting(): void {
+  routingInstrumentation = null;
+}
+
 export function getRoutingInstrumentation(): NavigationTracing | null {
   return routingInstrumentation;
 }

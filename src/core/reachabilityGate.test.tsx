@@ -4,9 +4,11 @@ import {
   connectCloud,
   findSignedInScreen,
   renderApp,
+  renderScreen,
   sentRequests,
   signInAs,
 } from '../testing/app';
+import { button, settle } from '../testing/interaction';
 import { fakes } from '../testing/platform';
 import { gateView, ReachabilityGate, RETRY_DELAY_MS } from './reachabilityGate';
 import { reachabilityProbeUrl } from './settings';
@@ -170,5 +172,29 @@ describe('the gate in the app', () => {
     fireEvent.press(button);
     expect(screen.getByRole('button', { name: 'Try Again' })).toBeDisabled();
     expect(screen.getByTestId('button-busy')).toBeTruthy();
+  });
+});
+
+describe('"Try Again" on a screen, under fake timers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('stays busy for a second, then asks once and shows the screen when online', async () => {
+    fakes().reachability.state = false;
+    renderScreen('SigninScreen');
+    await settle();
+    expect(screen.getByText('No Internet')).toBeTruthy();
+    expect(screen.queryByText('Welcome Back!')).toBeNull();
+
+    fakes().reachability.setQuietly(true);
+    fireEvent.press(button('Try Again'));
+    await act(() => jest.advanceTimersByTimeAsync(RETRY_DELAY_MS - 1));
+    expect(button('Try Again')).toBeDisabled();
+    expect(fakes().reachability.fetchCount).toBe(0);
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(fakes().reachability.fetchCount).toBe(1);
+    expect(screen.getByText('Welcome Back!')).toBeTruthy();
+    expect(screen.queryByText('No Internet')).toBeNull();
   });
 });

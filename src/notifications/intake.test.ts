@@ -1,6 +1,6 @@
 import { runProcessStart } from '../app/processStart';
 import { getPlatform, installPlatform, platform, type PlatformOS } from '../platform';
-import type { ChannelRequest, NotificationEvent } from '../platform/localNotifications';
+import type { NotificationEvent } from '../platform/localNotifications';
 import type { PushMessage } from '../platform/push';
 import { fakes, installFakePlatform } from '../testing/platform';
 import {
@@ -177,40 +177,51 @@ describe('background notification events', () => {
 });
 
 describe('Android channels', () => {
-  const channelTable: Record<string, ChannelRequest> = {
-    'channel-10-alerts': {
-      id: 'channel-10-alerts',
+  const channelOf = (id: string | undefined) =>
+    id === undefined ? undefined : fakes().localNotifications.channels.get(id);
+
+  it.each([
+    [
+      'an alarm push',
+      alarmRaw(),
+      { id: 'channel-20-critical-alerts', name: 'Critical Alerts', bypassDnd: true },
+    ],
+    ['a test push', testRaw(), { id: 'channel-10-alerts', name: 'Alerts', bypassDnd: false }],
+  ])('%s is displayed on a channel the set-up made', async (_name, raw, channel) => {
+    setupAndroidChannels();
+    await flush();
+    await onFirebaseMessage(pushOf(raw));
+    expect(shown()).toHaveLength(1);
+    expect(channelOf(shown()[0].android?.channelId)).toEqual({
+      ...channel,
+      importance: 'high',
+      vibration: true,
+      sound: 'default',
+    });
+  });
+
+  it('deletes the old channel and makes only ours, the same when run twice', async () => {
+    const notifications = fakes().localNotifications;
+    notifications.channels.set('notifee-channel-10', {
+      id: 'notifee-channel-10',
       name: 'Alerts',
       bypassDnd: false,
       importance: 'high',
       vibration: true,
       sound: 'default',
-    },
-    'channel-20-critical-alerts': {
-      id: 'channel-20-critical-alerts',
-      name: 'Critical Alerts',
-      bypassDnd: true,
-      importance: 'high',
-      vibration: true,
-      sound: 'default',
-    },
-  };
-
-  it('deletes the old channel and makes both of ours, the same when run twice', async () => {
-    const notifications = fakes().localNotifications;
-    notifications.channels.set('notifee-channel-10', {
-      ...channelTable['channel-10-alerts'],
-      id: 'notifee-channel-10',
     });
 
-    for (const run of [1, 2]) {
-      setupAndroidChannels();
-      await flush();
-      expect(notifications.deletedChannels).toEqual(
-        Array.from({ length: run }, () => 'notifee-channel-10'),
-      );
-      expect(Object.fromEntries(notifications.channels)).toEqual(channelTable);
-    }
+    setupAndroidChannels();
+    await flush();
+    const afterFirst = new Map(notifications.channels);
+    expect([...afterFirst.keys()].sort()).toEqual([
+      'channel-10-alerts',
+      'channel-20-critical-alerts',
+    ]);
+    setupAndroidChannels();
+    await flush();
+    expect(notifications.deletedChannels).toEqual(['notifee-channel-10', 'notifee-channel-10']);
+    expect(notifications.channels).toEqual(afterFirst);
   });
 
   it('lets a failed request pass without stopping the others', async () => {

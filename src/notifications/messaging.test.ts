@@ -5,11 +5,11 @@ import { fakes, installFakePlatform } from '../testing/platform';
 import { onBackgroundNotifEvent } from './intake';
 import { determineAuthStatus, IAuthorizationStatusCommon, MessagingStore } from './messaging';
 import { alarmRaw, notifeeData, pressOf, pushOf, testRaw } from './testData';
+import { settle } from '../testing/interaction';
 import { recordingNavigation } from '../testing/navigation';
 
 const { AUTHORIZED, DENIED, NOT_DETERMINED } = IAuthorizationStatusCommon;
 const FLAG = 'notif_did_show_system_prompt';
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 let stores: MessagingStore[] = [];
 afterEach(() => {

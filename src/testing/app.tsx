@@ -3,10 +3,14 @@ import { render, screen } from '@testing-library/react-native';
 import { createCloudHandler, type CloudHandler } from '../../sim/cloud/handler';
 import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
 import { createSeededState, DEMO, type SeededStateOptions } from '../../sim/cloud/state';
+import { AppLayers } from '../app/App';
+import { createRoot, RootLayers } from '../app/Root';
+import { routeNamesFor, Router } from '../app/Router';
+import type { MountedScreenName, RootStackParamList } from '../app/routes';
 import { availableConnections, type ConnectionKey } from '../core/connections';
 import { startErrorReporting } from '../core/errorReporting';
-import { createRoot } from '../app/Root';
-import { fakes } from './platform';
+import type { PlatformOS } from '../platform';
+import { fakes, installFakePlatform } from './platform';
 
 /** The cloud stand-in behind the fake HTTP client, at the chosen connection's API URL. */
 export function connectCloud(
@@ -42,6 +46,58 @@ export function renderApp() {
   startErrorReporting();
   const Root = createRoot();
   return render(<Root />);
+}
+
+export interface RenderScreenOptions {
+  /**
+   * Who is signed in; signed out (null) by default for the sign-in and
+   * sign-up screens, Ana for the others.
+   */
+  user?: DemoUser | null;
+  /** Installs a fresh fake platform for this OS first: drive the fakes after the call. */
+  os?: PlatformOS;
+  connection?: ConnectionKey;
+  /** The cloud's seeded state. */
+  seed?: SeededStateOptions;
+}
+
+type ScreenArgs<Name extends MountedScreenName> = undefined extends RootStackParamList[Name]
+  ? [params?: RootStackParamList[Name], options?: RenderScreenOptions]
+  : [params: RootStackParamList[Name], options?: RenderScreenOptions];
+
+/**
+ * One screen, by route name and params, inside the app's own layers and
+ * router, with the cloud stand-in behind it. The stack holds only that route;
+ * a route the user's state does not mount gives that state's first screen,
+ * as the app would. Works under fake timers.
+ */
+export function renderScreen<Name extends MountedScreenName>(
+  name: Name,
+  ...args: ScreenArgs<Name>
+) {
+  const [params, options = {}] = args as [RootStackParamList[Name], RenderScreenOptions?];
+  if (options.os) {
+    installFakePlatform({ os: options.os });
+  }
+  const connection = options.connection ?? 'production';
+  const cloud = connectCloud(connection, options.seed);
+  const user =
+    options.user !== undefined ? options.user : routeNamesFor(true).includes(name) ? 'ana' : null;
+  if (user) {
+    signInAs(user);
+  }
+  startErrorReporting();
+  const result = render(
+    <RootLayers>
+      <AppLayers
+        connectionKey={connection}
+        initialNavigationState={{ routes: [params === undefined ? { name } : { name, params }] }}
+      >
+        <Router />
+      </AppLayers>
+    </RootLayers>,
+  );
+  return { ...result, cloud };
 }
 
 /** API requests the app sent, as "METHOD path". */

@@ -9,10 +9,15 @@ import type {
   NavigationTracing,
 } from '../errorReporting';
 
-/** Records what would reach the error-reporting service, after its filters. */
+/**
+ * Records what would reach the error-reporting service, after its filters.
+ * It records from the moment it is installed: before `init` nothing filters,
+ * so a test that forgot to start reporting sees every raw event instead of
+ * an empty list that looks like success.
+ */
 export class FakeErrorReporting implements ErrorReporting {
   options: ErrorReportingOptions | null = null;
-  /** Events that passed the filters: what the service would receive. */
+  /** Events that passed the filters (all of them before `init`): what the service would receive. */
   readonly sent: ErrorReportEvent[] = [];
   /** Everything captured, filtered or not, with the raw value. */
   readonly captured: { kind: 'exception' | 'message'; value: unknown }[] = [];
@@ -45,7 +50,7 @@ export class FakeErrorReporting implements ErrorReporting {
   ErrorBoundary = createErrorBoundary((error) => this.captureException(error));
 
   private send(event: ErrorReportEvent): void {
-    const kept = filterReportEvent(this.options, event);
+    const kept = this.options ? filterReportEvent(this.options, event) : event;
     if (kept) {
       this.sent.push(kept);
     }
