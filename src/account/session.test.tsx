@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO } from '../../sim/cloud/state';
+import { applyConnection } from '../core/apiConfig';
+import { availableConnections } from '../core/connections';
 import {
   connectCloud,
   findSignedInScreen,
@@ -213,6 +215,7 @@ describe('the session store on its own', () => {
 
   it('refreshes on its own return to the foreground until stopped, then does nothing', async () => {
     const cloud = connectCloud();
+    applyConnection(availableConnections.production.apiUrl, '1.4.2', '57');
     signInAs('ana');
     const session = new UserSession();
     session.start();
