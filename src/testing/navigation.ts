@@ -1,6 +1,7 @@
 import type { AppNavigation } from '../core/navigation';
 
-export type NavigationCall = [string, unknown?];
+/** A navigate call as [name, params?]; a popTo call as ['popTo', name, params?]. */
+export type NavigationCall = [string, unknown?, unknown?];
 
 /**
  * A navigation that only records where it was sent, for logic tested without
@@ -12,8 +13,11 @@ export function recordingNavigation() {
   const navigate = ((name: string, params?: unknown) => {
     calls.push(params === undefined ? [name] : [name, params]);
   }) as AppNavigation['navigate'];
+  const popTo = ((name: string, params?: unknown) => {
+    calls.push(params === undefined ? ['popTo', name] : ['popTo', name, params]);
+  }) as AppNavigation['popTo'];
   const reset = ((state: unknown) => {
     resets.push(state);
   }) as AppNavigation['reset'];
-  return { navigate, reset, calls, resets };
+  return { navigate, popTo, reset, calls, resets };
 }
