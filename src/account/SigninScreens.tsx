@@ -95,7 +95,8 @@ export function AlreadySignedInScreen({ navigation }: ScreenProps<'AlreadySigned
         title="Stay Signed In"
         variant="secondary"
         busy={busy}
-        onPress={() => navigation.navigate('WebAppView', { page: createPage('/') })}
+        // Back to the web app below this notice, not a second one on top of it.
+        onPress={() => navigation.popTo('WebAppView', { page: createPage('/') })}
       />
       <Button
         title="Sign out"

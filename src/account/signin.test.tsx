@@ -5,6 +5,7 @@ import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
 import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
 import { availableConnections } from '../core/connections';
+import { navigationRef } from '../core/navigation';
 import {
   accountRequests,
   alerts,
@@ -20,6 +21,7 @@ import { fakes, installFakePlatform } from '../testing/platform';
 
 const ANA = DEMO.users.ana.email;
 const LINK_HOST = `https://${availableConnections.production.applinkDomains[0]}`;
+const { webviewBaseUrl } = availableConnections.production;
 const CONN_KEY = 'active_conn_key';
 
 function typeEmail(text: string) {
@@ -573,5 +575,27 @@ describe('the already-signed-in screen', () => {
     expect(screen.queryByText(SIGNED_IN_ALREADY)).toBeNull();
     expect(sentRequests(cloud)).not.toContain('POST v1/signout/');
     expect(fakes().credentialStore.secrets.get('session_token')).toBe(DEMO.users.ana.token);
+  });
+
+  it('"Stay Signed In" returns to the web app below, which reloads its root', async () => {
+    await openBySigninLink();
+    const first = fakes().webViews.current!;
+    jest.spyOn(Date, 'now').mockReturnValue(7000);
+    fireEvent.press(button('Stay Signed In'));
+    await findSignedInScreen();
+    const routes = navigationRef.getRootState()!.routes;
+    expect(routes.map((r) => r.name)).toEqual(['WebAppView']);
+    expect(routes[0].params).toEqual({ page: { dt: 7000, pathname: '/' } });
+    expect(first.unmounted).toBe(true);
+    expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/`);
+  });
+
+  it('"Stay Signed In" opens the web app in its place when none lies below', async () => {
+    await openBySigninLink();
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'AlreadySignedInScreen' }] }));
+    await screen.findByText(SIGNED_IN_ALREADY);
+    fireEvent.press(button('Stay Signed In'));
+    await findSignedInScreen();
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['WebAppView']);
   });
 });

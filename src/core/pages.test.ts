@@ -1,4 +1,11 @@
-import { createPage, decideInitialPage, getFullPath, getFullUrl, type Page } from './pages';
+import {
+  createPage,
+  decideInitialPage,
+  getFullPath,
+  getFullUrl,
+  pathSegment,
+  type Page,
+} from './pages';
 
 const page = (pathname: string, searchParams?: [string, string][], dt = 1): Page => ({
   dt,
@@ -75,4 +82,46 @@ describe('choosing the page', () => {
     expect(first).toEqual({ dt: 1000, pathname: '/' });
     jest.useRealTimers();
   });
+});
+
+describe('an id as one path segment', () => {
+  it.each<[string | number, string]>([
+    [12, '12'],
+    ['12', '12'],
+    ['a b', 'a%20b'],
+    ['12/../../admin', '12%2F..%2F..%2Fadmin'],
+    ['3?debug=1#x', '3%3Fdebug%3D1%23x'],
+    ['...', '...'],
+    ['.a', '.a'],
+    ['%41', '%2541'],
+    ['é', '%C3%A9'],
+    ['\u{1F600}', '%F0%9F%98%80'],
+  ])('%p becomes %p', (id, segment) => {
+    expect(pathSegment(id)).toEqual({ segment });
+  });
+
+  it.each<[string, string]>([
+    ['.', 'is a dot segment'],
+    ['..', 'is a dot segment'],
+    ['%2E', 'is a dot segment'],
+    ['%2e%2E', 'is a dot segment'],
+    ['.%2e', 'is a dot segment'],
+    ['', 'is empty'],
+    ['\uD800', 'cannot be encoded'],
+    ['a\uDC00b', 'cannot be encoded'],
+  ])('refuses %p: it %s', (id, refused) => {
+    expect(pathSegment(id)).toEqual({ refused });
+  });
+
+  it.each(['12/../../admin', '..%2F', '...', '.a', '\\..'])(
+    'leaves %p where it was put once the browser resolves the path',
+    (id) => {
+      const result = pathSegment(id);
+      if (!('segment' in result)) {
+        throw new Error(`refused: ${result.refused}`);
+      }
+      const path = `/orgs/${result.segment}/sites`;
+      expect(new URL(`https://web.example.com${path}`).pathname).toBe(path);
+    },
+  );
 });

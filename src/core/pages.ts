@@ -38,3 +38,31 @@ export function decideInitialPage(routePage: Page | null, appLinkPage: Page | nu
   }
   return routePage ?? appLinkPage ?? { ...DEFAULT_PAGE };
 }
+
+const isDotSegment = (text: string) => /^(\.|%2e){1,2}$/i.test(text);
+
+export type PathSegment = { segment: string } | { refused: string };
+
+/**
+ * One id from outside as exactly one path segment. Encoding keeps "/", "?" and
+ * "#" inside it; a dot segment would still be resolved away by the browser, so
+ * "." and ".." (in any spelling that decodes to them) are refused.
+ */
+export function pathSegment(id: string | number): PathSegment {
+  const text = String(id);
+  if (text === '') {
+    return { refused: 'is empty' };
+  }
+  let segment: string;
+  try {
+    segment = encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    return { refused: 'cannot be encoded' };
+  }
+  // An id already spelt "%2E" may be decoded once more on its way to the router.
+  if (isDotSegment(text) || isDotSegment(segment)) {
+    return { refused: 'is a dot segment' };
+  }
+  return { segment };
+}

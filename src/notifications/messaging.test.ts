@@ -290,6 +290,7 @@ describe('the queue of presses', () => {
 
     expect(navigation.calls).toEqual([
       [
+        'popTo',
         'WebAppView',
         { page: { dt: expect.any(Number), pathname: '/orgs/3/sites/ALL/locations/12' } },
       ],

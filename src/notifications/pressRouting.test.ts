@@ -9,6 +9,7 @@ import {
 } from './pressRouting';
 import { alarmRaw, notifeeData, pressOf, testRaw } from './testData';
 import { recordingNavigation } from '../testing/navigation';
+import { fakes } from '../testing/platform';
 
 function pressedAlarm(extra: AlarmNotifDataRaw): AlarmNotif {
   const raw = alarmRaw({
@@ -50,7 +51,7 @@ describe('pressing an alarm notification', () => {
     const navigation = recordingNavigation();
     await handleAlarmNotifPressed(pressedAlarm(extra), navigation);
     expect(navigation.calls).toEqual([
-      ['WebAppView', page(path)],
+      ['popTo', 'WebAppView', page(path)],
       ['Alarm', { alarmId: 99 }],
     ]);
   });
@@ -60,6 +61,7 @@ describe('pressing an alarm notification', () => {
     const navigation = recordingNavigation();
     await handleAlarmNotifPressed(pressedAlarm({ location_id: 12 }), navigation);
     expect(navigation.calls[0]).toEqual([
+      'popTo',
       'WebAppView',
       { page: { dt: 1_700_000_000_000, pathname: '/orgs/3/sites/ALL/locations/12' } },
     ]);
@@ -93,6 +95,29 @@ describe('an alarm press with references that cannot be routed', () => {
     expect(navigation.calls).toEqual([]);
   });
 
+  it.each<[string, AlarmNotifDataRaw, string]>([
+    ['a location', { location_id: '..' }, 'its location id is a dot segment'],
+    ['a gateway', { location_id: '', gateway_id: '.' }, 'its gateway id is a dot segment'],
+    [
+      'an organisation',
+      { organisation_id: '%2e%2E', location_id: 12 },
+      'its organisation id is a dot segment',
+    ],
+    ['an unencodable location', { location_id: '1\uD800' }, 'its location id cannot be encoded'],
+  ])(
+    'with %s id that would leave its segment opens nothing and says why',
+    async (_c, extra, why) => {
+      const navigation = recordingNavigation();
+      await expect(handleAlarmNotifPressed(pressedAlarm(extra), navigation)).rejects.toThrow(
+        'Invalid required param',
+      );
+      expect(navigation.calls).toEqual([]);
+      expect(fakes().log.lines).toEqual([
+        { level: 'debug', line: expect.stringMatching(new RegExp(`^\\[NOTIFICATION\\] .*${why}`)) },
+      ]);
+    },
+  );
+
   it('keeps each id inside its own path segment', async () => {
     const navigation = recordingNavigation();
     await handleAlarmNotifPressed(
@@ -100,6 +125,7 @@ describe('an alarm press with references that cannot be routed', () => {
       navigation,
     );
     expect(navigation.calls[0]).toEqual([
+      'popTo',
       'WebAppView',
       page('/orgs/3%3Fdebug%3D1%23x/sites/ALL/locations/12%2F..%2F..%2Fadmin'),
     ]);

@@ -1,11 +1,11 @@
 import type { InitialNotification, NotificationEvent } from '../platform/localNotifications';
 import { debugLog } from '../core/logging';
 import type { AppNavigation } from '../core/navigation';
-import { createPage } from '../core/pages';
+import { createPage, pathSegment } from '../core/pages';
 import { notifFromData, type AlarmNotif, type Notif } from './notif';
 
 /** What routing needs of the navigation stack. */
-export type PressNavigation = Pick<AppNavigation, 'navigate'>;
+export type PressNavigation = Pick<AppNavigation, 'navigate' | 'popTo'>;
 
 function fromNotificationData(data: unknown): Notif | undefined {
   const parsed = notifFromData(data);
@@ -38,20 +38,27 @@ const present = (id: unknown): id is string | number =>
 const given = (id: unknown): id is string | number =>
   typeof id === 'number' || (typeof id === 'string' && id !== '');
 
-// Ids come from a push: one that holds "/", "?" or "#" must not reach another page.
-const segment = (id: string | number) => encodeURIComponent(String(id));
+// Ids come from a push: each must stay inside its own segment of the page path.
+function segment(id: string | number, name: string): string {
+  const result = pathSegment(id);
+  if ('refused' in result) {
+    debugLog('NOTIFICATION', `Not opening the alarm: its ${name} ${result.refused}.`);
+    throw new Error('Invalid required param');
+  }
+  return result.segment;
+}
 
 export function alarmPagePath(notif: AlarmNotif): string {
   const { organisationId, locationId, gatewayId } = notif.alarmData;
   if (!given(organisationId)) {
     throw new Error('Missing required param');
   }
-  const base = `/orgs/${segment(organisationId)}/sites/ALL`;
+  const base = `/orgs/${segment(organisationId, 'organisation id')}/sites/ALL`;
   if (present(locationId)) {
-    return `${base}/locations/${segment(locationId)}`;
+    return `${base}/locations/${segment(locationId, 'location id')}`;
   }
   if (present(gatewayId)) {
-    return `${base}/gateways/${segment(gatewayId)}`;
+    return `${base}/gateways/${segment(gatewayId, 'gateway id')}`;
   }
   throw new Error('Missing required param');
 }
@@ -65,6 +72,7 @@ export async function handleAlarmNotifPressed(
     throw new Error('Missing required param');
   }
   const page = createPage(alarmPagePath(notif));
-  navigation.navigate('WebAppView', { page });
+  // Back to the web app already in the stack: navigating would push a second one.
+  navigation.popTo('WebAppView', { page });
   navigation.navigate('Alarm', { alarmId });
 }

@@ -1,6 +1,7 @@
 import type { AppNavigation } from '../core/navigation';
 
-export type NavigationCall = [string, unknown?];
+/** A navigate call as [name, params?]; a popTo call as ['popTo', name, params?]. */
+export type NavigationCall = [string, unknown?, unknown?];
 export type NavigationAction = ['navigate', string, unknown?] | ['reset', unknown];
 
 /**
@@ -16,9 +17,12 @@ export function recordingNavigation() {
     calls.push(params === undefined ? [name] : [name, params]);
     actions.push(params === undefined ? ['navigate', name] : ['navigate', name, params]);
   }) as AppNavigation['navigate'];
+  const popTo = ((name: string, params?: unknown) => {
+    calls.push(params === undefined ? ['popTo', name] : ['popTo', name, params]);
+  }) as AppNavigation['popTo'];
   const reset = ((state: unknown) => {
     resets.push(state);
     actions.push(['reset', state]);
   }) as AppNavigation['reset'];
-  return { navigate, reset, calls, resets, actions };
+  return { navigate, popTo, reset, calls, resets, actions };
 }

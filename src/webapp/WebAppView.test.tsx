@@ -26,6 +26,17 @@ const testNotifData = {
   }),
 };
 
+const alarmNotifData = {
+  notifee: JSON.stringify({
+    id: 2,
+    title: 'Freezer 2 is too warm',
+    body: 'Back freezer read -4.1 °C',
+    notif_type: 'ALARM_START',
+    android_channel_id: 'channel-20-critical-alerts',
+    extra_data: { alarm_id: 99, organisation_id: 3, location_id: 12, site_id: 5 },
+  }),
+};
+
 describe('the web app screen', () => {
   it('loads the root of the web front end and answers its first message', async () => {
     const { page, token } = await signedInApp();
@@ -172,6 +183,38 @@ describe('pressed notifications', () => {
       'WebAppView',
       'TestNotificationSuccess',
     ]);
+  });
+
+  it('an alarm pressed while another screen is open returns to the one web app', async () => {
+    // The alarm screen is not mounted yet; the router's complaint about it is expected.
+    const realError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('"name":"Alarm"')) {
+        realError(...args);
+      }
+    });
+    const { page } = await signedInApp();
+    act(() => navigationRef.navigate('TestNotificationSuccess'));
+    await screen.findByText('Test notification received successfully.');
+    act(() =>
+      fakes().localNotifications.emitForeground({
+        type: 'press',
+        detail: { notification: { data: alarmNotifData } },
+      }),
+    );
+    await waitFor(() =>
+      expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/orgs/3/sites/ALL/locations/12`),
+    );
+    const routes = navigationRef.getRootState()!.routes;
+    expect(routes.filter((r) => r.name === 'WebAppView')).toEqual([
+      expect.objectContaining({
+        params: { page: { dt: expect.any(Number), pathname: '/orgs/3/sites/ALL/locations/12' } },
+      }),
+    ]);
+    expect(routes[0].name).toBe('WebAppView');
+    expect(routes.map((r) => r.name)).not.toContain('TestNotificationSuccess');
+    expect(page.unmounted).toBe(true);
+    jest.mocked(console.error).mockRestore();
   });
 
   it('routes the notification that started the app once the web app shows', async () => {

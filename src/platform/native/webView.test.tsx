@@ -1,5 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { Linking } from 'react-native';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import type { WebViewHandle } from '../webView';
 import { NativeWebView } from './webView';
@@ -47,6 +49,8 @@ beforeEach(() => {
   mockInner.injectJavaScript.mockClear();
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('the phone web view', () => {
   it('runs private, on the given URL', () => {
     mount();
@@ -62,6 +66,47 @@ describe('the phone web view', () => {
       expect(start({ url, isTopFrame: true })).toBe(false);
     }
     expect(onExternalUrl.mock.calls.map(([url]) => url)).toEqual(LOOK_ALIKES);
+  });
+
+  it.each<[string, string, boolean | undefined, 'load' | 'outside' | 'refuse']>([
+    ['our page in the top frame', 'https://web.example.com/orgs/1', true, 'load'],
+    ['our page in a sub-frame', 'https://web.example.com/embed', false, 'load'],
+    ['our page, frame not said', 'https://web.example.com/orgs/1', undefined, 'load'],
+    ['another site in the top frame', 'https://maps.example.org/', true, 'outside'],
+    ['another site, frame not said', 'https://maps.example.org/', undefined, 'outside'],
+    ['another site in a sub-frame', 'https://maps.example.org/', false, 'refuse'],
+    ['a look-alike host in a sub-frame', 'https://web.example.com.evil.net/', false, 'refuse'],
+    ['a user-info look-alike in a sub-frame', 'https://web.example.com@evil.net/', false, 'refuse'],
+    ['another port in a sub-frame', 'https://web.example.com:8443/', false, 'refuse'],
+    ['plain http in a sub-frame', 'http://web.example.com/', false, 'refuse'],
+    ['a data URL in a sub-frame', 'data:text/html,<p>hi</p>', false, 'refuse'],
+    ['an empty frame the page writes', 'about:blank', false, 'load'],
+  ])('%s: %s', (_case, url, isTopFrame, expected) => {
+    const { onExternalUrl } = mount();
+    const loads = mockProps.onShouldStartLoadWithRequest({ url, isTopFrame });
+    expect(loads).toBe(expected === 'load');
+    expect(onExternalUrl.mock.calls).toEqual(expected === 'outside' ? [[url]] : []);
+  });
+
+  it('leaves no load to the library, which would hand a refused sub-frame to the browser', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const { onExternalUrl } = mount();
+    const loadRequest = jest.fn();
+    const decide = createOnShouldStartLoadWithRequest(
+      loadRequest,
+      mockProps.originWhitelist,
+      mockProps.onShouldStartLoadWithRequest,
+    );
+    for (const url of ['https://evil.example/frame', 'https://web.example.com.evil.net/']) {
+      decide({ nativeEvent: { url, isTopFrame: false, lockIdentifier: 1 } } as never);
+    }
+    decide({ nativeEvent: { url: 'https://web.example.com/x', isTopFrame: false } } as never);
+    expect(loadRequest.mock.calls.map(([start]) => start)).toEqual([false, false, true]);
+    // The library asks whether it can open the URL before it opens it.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(openURL).not.toHaveBeenCalled();
+    expect(onExternalUrl).not.toHaveBeenCalled();
   });
 
   it('passes on messages only from pages of an allowed origin', () => {

@@ -1,13 +1,17 @@
 import { useImperativeHandle, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
-import { isAllowedOrigin } from '../common/origin';
+import { decideFrameLoad, isAllowedOrigin } from '../common/origin';
 import type { WebViewComponent, WebViewProps } from '../webView';
 
 /**
  * react-native-webview with our own exact origin check: its allow-list matches
- * prefixes, so "https://web.example.com.evil.net" would pass it.
+ * prefixes, so "https://web.example.com.evil.net" would pass it, and whatever it
+ * refuses it opens in the browser, sub-frames included. So its list lets every
+ * load through to our check, which decides for every frame.
  */
+const EVERY_LOAD_TO_OUR_CHECK = ['*'];
+
 export const NativeWebView: WebViewComponent = function NativeWebView(props: WebViewProps) {
   const { ref, url, allowedOrigins, incognito, onMessage, onExternalUrl, renderLoading, style } =
     props;
@@ -31,14 +35,14 @@ export const NativeWebView: WebViewComponent = function NativeWebView(props: Web
       ref={inner}
       source={{ uri: url }}
       incognito={incognito}
-      originWhitelist={allowedOrigins}
+      originWhitelist={EVERY_LOAD_TO_OUR_CHECK}
       setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={(request) => {
-        if (request.isTopFrame === false || isAllowedOrigin(request.url, allowedOrigins)) {
-          return true;
+        const decision = decideFrameLoad(request, allowedOrigins);
+        if (decision === 'openOutside') {
+          onExternalUrl(request.url);
         }
-        onExternalUrl(request.url);
-        return false;
+        return decision === 'load';
       }}
       onNavigationStateChange={(navigation) => {
         shownUrl.current = navigation.url;
