@@ -1,5 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { resetSessionGate } from './src/core/sessionGate';
 import { installFakePlatform } from './src/testing/platform';
 
 jest.mock(
@@ -11,4 +12,5 @@ jest.mock(
 // calls installFakePlatform({ os: 'ios' }) itself.
 beforeEach(() => {
   installFakePlatform();
+  resetSessionGate();
 });
