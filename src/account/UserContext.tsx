@@ -11,19 +11,11 @@ import { platform } from '../platform';
 import { ErrorSection } from '../core/ErrorSection';
 import { errorLog } from '../core/logging';
 import { LoadingFullScreen } from '../core/views';
-import { UserSession, type UserState } from './session';
-import { createLayerContext } from '../core/layerContext';
+import { UserSession } from './session';
+import { UnverifiedUserPage } from './UnverifiedUserPage';
+import { SIGNOUT_LOADING_TEXT, UserContext, type UserContextValue } from './userLayer';
 
-export const SIGNOUT_LOADING_TEXT = 'Signing you out...';
-
-export interface UserContextValue {
-  userState: UserState | null;
-  setSignedIn: (sessionToken: string) => Promise<void>;
-  setSignedOut: () => Promise<void>;
-}
-
-const [UserContext, useUserContext] = createLayerContext<UserContextValue>('UserContext');
-export { useUserContext };
+export { SIGNOUT_LOADING_TEXT, useUserContext, type UserContextValue } from './userLayer';
 
 export function UserContextProvider({ children }: { children: ReactNode }) {
   const [session] = useState(() => new UserSession());
@@ -68,7 +60,13 @@ export function UserContextProvider({ children }: { children: ReactNode }) {
     return <LoadingFullScreen />;
   }
   if (user && !user.verified) {
-    throw new Error('User not verified');
+    // Shown here rather than thrown to the root error page: the way out, a
+    // sign-out, needs this layer.
+    return (
+      <UserContext.Provider value={value}>
+        <UnverifiedUserPage onRefresh={() => void session.setupUser()} />
+      </UserContext.Provider>
+    );
   }
   // Keyed, so the layers and screens below start afresh after every sign-in
   // and sign-out even when the user loads before a loading view could show.

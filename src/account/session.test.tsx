@@ -61,14 +61,43 @@ describe('starting the app', () => {
     expect(fakes().push.deleteCount).toBe(1);
     expect(fakes().push.token).not.toBe(tokenBefore);
   });
+});
 
-  it('shows "User not verified" on the error page for an unverified user', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    connectCloud();
-    signInAs('unverified');
+describe('an unverified user', () => {
+  async function showUnverified() {
+    const cloud = connectCloud();
+    const token = signInAs('unverified');
     renderApp();
     await screen.findByText('An error has occurred');
     expect(screen.getByText('(User not verified)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh App' })).toBeTruthy();
+    return { cloud, token };
+  }
+
+  it('can sign out from the error page, through the sign-out screen', async () => {
+    const { cloud, token } = await showUnverified();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await screen.findByText('Welcome Back!');
+    expect(sentRequests(cloud)).toEqual([GET_ME, 'POST v1/signout/']);
+    expect(cloud.requests[1].headers.Authorization).toBe(token);
+    expect(fakes().credentialStore.secrets.has('session_token')).toBe(false);
+    expect(fakes().push.deleteCount).toBe(1);
+  });
+
+  it('gets in with "Refresh App" once verified', async () => {
+    const { cloud } = await showUnverified();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh App' }));
+    await waitFor(() => expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME]));
+    expect(screen.getByText('(User not verified)')).toBeTruthy();
+
+    const mei = cloud.state.users.get(DEMO.users.unverified.userId);
+    if (!mei) {
+      throw new Error('The stand-in has no unverified user');
+    }
+    mei.verified = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh App' }));
+    await findSignedInScreen();
+    expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME, GET_ME]);
   });
 });
 
