@@ -9,6 +9,7 @@ import {
   signInAs,
 } from '../testing/app';
 import { fakes } from '../testing/platform';
+import { navigationRef } from '../core/navigation';
 import { checkUserRes } from './user';
 
 const GET_ME = 'GET users/me';
@@ -232,5 +233,49 @@ describe('secrets', () => {
     expect(cloud.requests).toHaveLength(1);
     expect(fakes().log.text).not.toContain(token);
     expect(JSON.stringify(fakes().keyValueStore.snapshot())).not.toContain(token);
+  });
+});
+
+describe('resetting local data', () => {
+  it.each([
+    ['the key-value store fails', () => fakes().keyValueStore.failures.failNext('getAllKeys')],
+    ['the push token cannot be deleted', () => fakes().push.failures.failNext('deleteToken')],
+  ])('when %s, the sign-out still removes the token and ends signed out', async (_name, fail) => {
+    connectCloud();
+    signInAs('ana');
+    renderApp();
+    await findSignedInScreen();
+    fail();
+    await act(async () => navigationRef.navigate('Signout'));
+    await screen.findByText('Welcome Back!');
+    expect(fakes().credentialStore.secrets.has('session_token')).toBe(false);
+  });
+
+  it('at sign-in clears all but the connection key and renews the push token', async () => {
+    const cloud = connectCloud('staging');
+    for (const [key, value] of Object.entries({
+      syncedPrefs: 'x',
+      preferences: '{}',
+      device_name: 'n',
+      notif_did_show_system_prompt: 'true',
+    })) {
+      fakes().keyValueStore.items.set(key, value);
+    }
+    const pushBefore = fakes().push.token;
+    renderApp();
+    await screen.findByText('Welcome Back!');
+    const email = DEMO.users.ana.email;
+    fireEvent.changeText(screen.getByLabelText('Email address'), email);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('Check your email for a signin code');
+    const mail = cloud.state.outbox.latest({ to: email, kind: 'signin' });
+    fireEvent.changeText(screen.getByLabelText('Code'), mail?.shortCode ?? '');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await findSignedInScreen();
+
+    expect(fakes().keyValueStore.snapshot()).toEqual({ active_conn_key: 'staging' });
+    expect(fakes().push.deleteCount).toBe(1);
+    expect(fakes().push.token).not.toBe(pushBefore);
+    expect(fakes().credentialStore.secrets.get('session_token')).toEqual(expect.any(String));
   });
 });

@@ -13,6 +13,18 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
+describe('starting', () => {
+  it('starts on production when the stored connection override cannot be read', async () => {
+    const cloud = connectCloud();
+    fakes().keyValueStore.items.set('active_conn_key', 'staging');
+    fakes().keyValueStore.failures.failNext('getItem');
+    signInAs('ana');
+    renderApp();
+    await findSignedInScreen();
+    expect(cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET users/me']);
+  });
+});
+
 describe('the root error page', () => {
   it('shows the error and "Refresh App" starts again from reading the connection key', async () => {
     connectCloud();
