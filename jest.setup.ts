@@ -4,6 +4,7 @@ import { resetApiConfig } from './src/core/apiConfig';
 import { resetErrorReporting } from './src/core/errorReporting';
 import { resetNavigationReadyWaiters } from './src/core/navigation';
 import { forgetRegisteredSecrets } from './src/core/redact';
+import { resetSessionGate } from './src/core/sessionGate';
 import { installFakePlatform } from './src/testing/platform';
 
 jest.mock(
@@ -20,5 +21,6 @@ beforeEach(() => {
   resetApiConfig();
   resetErrorReporting();
   resetNavigationReadyWaiters();
+  resetSessionGate();
   installFakePlatform();
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { LoadingFullScreen } from '../core/views';
-import { SIGNOUT_LOADING_TEXT, useUserContext } from './UserContext';
+import { SIGNOUT_LOADING_TEXT, useUserContext } from './userLayer';
 
 export function Signout() {
   const { setSignedOut } = useUserContext();

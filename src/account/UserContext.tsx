@@ -3,19 +3,11 @@ import { Fragment, useMemo, type ReactNode } from 'react';
 import { ErrorSection } from '../core/ErrorSection';
 import { useStore } from '../core/useStore';
 import { LoadingFullScreen } from '../core/views';
-import { UserSession, type UserState } from './session';
-import { createLayerContext } from '../core/layerContext';
+import { UserSession } from './session';
+import { UnverifiedUserPage } from './UnverifiedUserPage';
+import { SIGNOUT_LOADING_TEXT, UserContext, type UserContextValue } from './userLayer';
 
-export const SIGNOUT_LOADING_TEXT = 'Signing you out...';
-
-export interface UserContextValue {
-  userState: UserState | null;
-  setSignedIn: (sessionToken: string) => Promise<void>;
-  setSignedOut: () => Promise<void>;
-}
-
-const [UserContext, useUserContext] = createLayerContext<UserContextValue>('UserContext');
-export { useUserContext };
+export { SIGNOUT_LOADING_TEXT, useUserContext, type UserContextValue } from './userLayer';
 
 export function UserContextProvider({ children }: { children: ReactNode }) {
   const [session, state] = useStore(() => new UserSession());
@@ -46,7 +38,13 @@ export function UserContextProvider({ children }: { children: ReactNode }) {
     return <LoadingFullScreen />;
   }
   if (user && !user.verified) {
-    throw new Error('User not verified');
+    // Shown here rather than thrown to the root error page: the way out, a
+    // sign-out, needs this layer.
+    return (
+      <UserContext.Provider value={value}>
+        <UnverifiedUserPage onRefresh={() => void session.setupUser()} />
+      </UserContext.Provider>
+    );
   }
   // Keyed, so the layers and screens below start afresh after every sign-in
   // and sign-out even when the user loads before a loading view could show.

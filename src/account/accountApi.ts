@@ -1,5 +1,4 @@
-import { platform } from '../platform';
-import { getApiHeaders, getAPIUrl } from '../core/apiConfig';
+import { sendApiRequest } from '../core/apiConfig';
 import { handleApiErrors } from '../core/apiErrors';
 import { convertUser, type User, type UserRes } from './user';
 
@@ -128,12 +127,7 @@ export function processSigninSignupStep1Resp(body: unknown): Step1Resp | null {
 
 async function post<T>(path: string, body: unknown, process: (answer: unknown) => T): Promise<T> {
   try {
-    const response = await platform.http.request({
-      method: 'POST',
-      url: getAPIUrl(path),
-      headers: await getApiHeaders(),
-      body,
-    });
+    const response = await sendApiRequest({ method: 'POST', path, body });
     // Inside the try: an answer that fails the checks becomes a coded error too.
     return process(response.data);
   } catch (error) {

@@ -36,6 +36,21 @@ describe('parseAppLink', () => {
     expect(fakes().linking.openedInDefaultBrowser).toEqual([link]);
   });
 
+  // Handing these to the system would run them: intent: starts any Android
+  // activity, javascript: runs script in whatever opens it.
+  it.each([
+    ['intent:', `intent://${DOMAINS[0]}/orgs/1#Intent;scheme=https;end`],
+    ['javascript:', 'javascript:alert(document.cookie)'],
+    ['veltrix: on an app-link host', `veltrix://${DOMAINS[0]}/orgs/1`],
+    ['file:', 'file:///data/data/app/secrets'],
+  ])('ignores a link with the scheme %s, opening nothing', async (_name, link) => {
+    const navigation = recordingNavigation();
+    await expect(parseAppLink(link, navigation, true, DOMAINS)).resolves.toBeNull();
+    expect(navigation.actions).toEqual([]);
+    expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
+    expect(fakes().linking.opened).toEqual([]);
+  });
+
   it('opens the browser through the linking service on iOS', async () => {
     installFakePlatform({ os: 'ios' });
     const link = 'https://evil.example/x';

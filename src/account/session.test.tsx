@@ -11,6 +11,7 @@ import {
   signInAs,
 } from '../testing/app';
 import { fakes } from '../testing/platform';
+import { navigationRef } from '../core/navigation';
 import { USER_REFRESH_INTERVAL_MS, UserSession } from './session';
 import { checkUserRes } from './user';
 
@@ -64,14 +65,43 @@ describe('starting the app', () => {
     expect(fakes().push.deleteCount).toBe(1);
     expect(fakes().push.token).not.toBe(tokenBefore);
   });
+});
 
-  it('shows "User not verified" on the error page for an unverified user', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    connectCloud();
-    signInAs('unverified');
+describe('an unverified user', () => {
+  async function showUnverified() {
+    const cloud = connectCloud();
+    const token = signInAs('unverified');
     renderApp();
     await screen.findByText('An error has occurred');
     expect(screen.getByText('(User not verified)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh App' })).toBeTruthy();
+    return { cloud, token };
+  }
+
+  it('can sign out from the error page, through the sign-out screen', async () => {
+    const { cloud, token } = await showUnverified();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await screen.findByText('Welcome Back!');
+    expect(sentRequests(cloud)).toEqual([GET_ME, 'POST v1/signout/']);
+    expect(cloud.requests[1].headers.Authorization).toBe(token);
+    expect(fakes().credentialStore.secrets.has('session_token')).toBe(false);
+    expect(fakes().push.deleteCount).toBe(1);
+  });
+
+  it('gets in with "Refresh App" once verified', async () => {
+    const { cloud } = await showUnverified();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh App' }));
+    await waitFor(() => expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME]));
+    expect(screen.getByText('(User not verified)')).toBeTruthy();
+
+    const mei = cloud.state.users.get(DEMO.users.unverified.userId);
+    if (!mei) {
+      throw new Error('The stand-in has no unverified user');
+    }
+    mei.verified = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh App' }));
+    await findSignedInScreen();
+    expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME, GET_ME]);
   });
 });
 
@@ -236,5 +266,49 @@ describe('the session store on its own', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME]);
     expect(session.getSnapshot()).toBe(last);
+  });
+});
+
+describe('resetting local data', () => {
+  it.each([
+    ['the key-value store fails', () => fakes().keyValueStore.failures.failNext('getAllKeys')],
+    ['the push token cannot be deleted', () => fakes().push.failures.failNext('deleteToken')],
+  ])('when %s, the sign-out still removes the token and ends signed out', async (_name, fail) => {
+    connectCloud();
+    signInAs('ana');
+    renderApp();
+    await findSignedInScreen();
+    fail();
+    await act(async () => navigationRef.navigate('Signout'));
+    await screen.findByText('Welcome Back!');
+    expect(fakes().credentialStore.secrets.has('session_token')).toBe(false);
+  });
+
+  it('at sign-in clears all but the connection key and renews the push token', async () => {
+    const cloud = connectCloud('staging');
+    for (const [key, value] of Object.entries({
+      syncedPrefs: 'x',
+      preferences: '{}',
+      device_name: 'n',
+      notif_did_show_system_prompt: 'true',
+    })) {
+      fakes().keyValueStore.items.set(key, value);
+    }
+    const pushBefore = fakes().push.token;
+    renderApp();
+    await screen.findByText('Welcome Back!');
+    const email = DEMO.users.ana.email;
+    fireEvent.changeText(screen.getByLabelText('Email address'), email);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('Check your email for a signin code');
+    const mail = cloud.state.outbox.latest({ to: email, kind: 'signin' });
+    fireEvent.changeText(screen.getByLabelText('Code'), mail?.shortCode ?? '');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+    await findSignedInScreen();
+
+    expect(fakes().keyValueStore.snapshot()).toEqual({ active_conn_key: 'staging' });
+    expect(fakes().push.deleteCount).toBe(1);
+    expect(fakes().push.token).not.toBe(pushBefore);
+    expect(fakes().credentialStore.secrets.get('session_token')).toEqual(expect.any(String));
   });
 });

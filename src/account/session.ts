@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import { ERR_CODE_SIGNOUT, parseError, type ApiError } from '../core/apiErrors';
 import { debugLog, errorLog } from '../core/logging';
 import { registerSecret } from '../core/redact';
+import { installSessionGate } from '../core/sessionGate';
 import { ASKEY_SESSION_TOKEN, clearStorageOnSignout } from '../core/storageKeys';
 import { StateStore } from '../core/stateStore';
 import { fetchUser, signout, type User } from './user';
@@ -24,6 +25,25 @@ export interface SessionSnapshot {
   epoch: number;
 }
 
+export type UnauthorizedVerdict = 'signOut' | 'otherSession' | 'underWay';
+
+/**
+ * What a 401 means for the session. Only a 401 to a request that carried the
+ * current token ends it: an older session's late answer must not sign out the
+ * user who came after. And only the first: the rest of a storm, also arriving
+ * once the sign-out is done, change nothing.
+ */
+export function judgeUnauthorized(
+  sentToken: string | null,
+  currentToken: string | null | undefined,
+  endingToken: string | null,
+): UnauthorizedVerdict {
+  if (!sentToken || sentToken !== currentToken) {
+    return 'otherSession';
+  }
+  return sentToken === endingToken ? 'underWay' : 'signOut';
+}
+
 /**
  * The user session as a small store: the provider draws its snapshot, tests
  * drive it directly.
@@ -40,7 +60,11 @@ export class UserSession extends StateStore<SessionSnapshot> {
     });
   }
 
+  /** The token whose sign-out has begun; null until one does. */
+  private endingToken: string | null = null;
+
   protected onStart(): void {
+    this.own(installSessionGate({ claimSignout: (sentToken) => this.claimSignout(sentToken) }));
     this.readStoredToken().catch((error: unknown) =>
       errorLog(error, 'Unable to read the session token'),
     );
@@ -53,8 +77,24 @@ export class UserSession extends StateStore<SessionSnapshot> {
     );
   }
 
+  /** True when a 401 for `sentToken` should start the sign-out; claims it, so it is started once. */
+  claimSignout(sentToken: string | null): boolean {
+    const verdict = judgeUnauthorized(sentToken, this.state.sessionToken, this.endingToken);
+    if (verdict === 'otherSession') {
+      debugLog('SETUP', 'A 401 for a session that is not the current one - ignored.');
+      return false;
+    }
+    if (verdict === 'underWay') {
+      debugLog('SETUP', 'A 401 while the sign-out is already under way - ignored.');
+      return false;
+    }
+    this.endingToken = sentToken;
+    return true;
+  }
+
   private setSessionToken(token: string | null): void {
     registerSecret(token);
+    this.endingToken = null;
     this.update({ sessionToken: token, epoch: this.state.epoch + 1 });
     void this.setupUser();
   }
@@ -95,7 +135,9 @@ export class UserSession extends StateStore<SessionSnapshot> {
       }
       const errors = parseError(error);
       if (errors[0]?.code === ERR_CODE_SIGNOUT) {
-        await this.setSignedOut();
+        if (this.claimSignout(token)) {
+          await this.setSignedOut();
+        }
       } else {
         this.update({ loadErrors: errors });
       }
@@ -128,6 +170,7 @@ export class UserSession extends StateStore<SessionSnapshot> {
       return;
     }
     debugLog('SETUP', 'Signing out');
+    this.endingToken = this.state.sessionToken ?? null;
     this.update({ isSigningOut: true, loadErrors: [] });
     try {
       await signout();

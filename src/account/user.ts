@@ -1,7 +1,6 @@
 import * as yup from 'yup';
 
-import { platform } from '../platform';
-import { getApiHeaders, getAPIUrl } from '../core/apiConfig';
+import { sendApiRequest } from '../core/apiConfig';
 import { handleApiErrors } from '../core/apiErrors';
 
 export interface User {
@@ -89,10 +88,9 @@ export function convertUser(res: UserRes): User {
 
 export async function fetchUser(userId: string): Promise<User> {
   try {
-    const response = await platform.http.request<{ user?: unknown }>({
+    const response = await sendApiRequest<{ user?: unknown }>({
       method: 'GET',
-      url: getAPIUrl(`users/${userId}`),
-      headers: await getApiHeaders(),
+      path: `users/${userId}`,
     });
     const body = response.data;
     const wire = body !== null && typeof body === 'object' ? body.user : undefined;
@@ -104,11 +102,7 @@ export async function fetchUser(userId: string): Promise<User> {
 
 export async function signout(): Promise<void> {
   try {
-    await platform.http.request({
-      method: 'POST',
-      url: getAPIUrl('v1/signout/'),
-      headers: await getApiHeaders(),
-    });
+    await sendApiRequest({ method: 'POST', path: 'v1/signout/' });
   } catch (error) {
     handleApiErrors(error);
   }

@@ -24,14 +24,30 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
+describe('starting', () => {
+  it('starts on production when the stored connection override cannot be read', async () => {
+    const cloud = connectCloud();
+    fakes().keyValueStore.items.set('active_conn_key', 'staging');
+    fakes().keyValueStore.failures.failNext('getItem');
+    signInAs('ana');
+    renderApp();
+    await findSignedInScreen();
+    expect(cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET users/me']);
+  });
+});
+
 describe('the root error page', () => {
   it('shows the error and "Refresh App" starts again from reading the connection key', async () => {
     connectCloud();
-    signInAs('unverified');
+    signInAs('ana');
+    // A layer that cannot draw: the connection layer asks for the build number as it draws.
+    jest.spyOn(fakes().deviceInfo, 'getBuildNumber').mockImplementation(() => {
+      throw new Error('Build number unavailable');
+    });
     const getItem = jest.spyOn(fakes().keyValueStore, 'getItem');
     renderApp();
     await screen.findByText('An error has occurred');
-    expect(screen.getByText('(User not verified)')).toBeTruthy();
+    expect(screen.getByText('(Build number unavailable)')).toBeTruthy();
     expect(
       screen.getByText('Click below to refresh the app or contact support if this issue persists.'),
     ).toBeTruthy();
@@ -39,7 +55,7 @@ describe('the root error page', () => {
     expect(keyReads()).toBe(1);
     // The boundary reported what it caught.
     expect(fakes().errorReporting.sent).toEqual([
-      expect.objectContaining({ message: 'User not verified' }),
+      expect.objectContaining({ message: 'Build number unavailable' }),
     ]);
 
     fireEvent.press(screen.getByText('Refresh App'));

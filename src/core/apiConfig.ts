@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import type { HttpMethod, HttpResponse } from '../platform/http';
 import { ASKEY_SESSION_TOKEN } from './storageKeys';
 
 const NOT_APPLIED = {
@@ -46,4 +47,48 @@ export async function getApiHeaders(agencyId?: string): Promise<Record<string, s
     headers['VX-AGENCY-ID'] = agencyId;
   }
   return headers;
+}
+
+export interface ApiRequest {
+  method: HttpMethod;
+  /** Without a leading slash, as for getAPIUrl. */
+  path: string;
+  body?: unknown;
+  agencyId?: string;
+  signal?: AbortSignal;
+}
+
+// Keyed by the failure itself, so the token never rides on an object that may
+// be logged or reported, and goes away with the failure.
+const tokenOfFailure = new WeakMap<object, string | null>();
+
+/**
+ * Builds and sends one API request. A failure remembers the session token the
+ * request carried, so a 401 can be matched to the session it was meant for.
+ */
+export async function sendApiRequest<T = unknown>(request: ApiRequest): Promise<HttpResponse<T>> {
+  const headers = await getApiHeaders(request.agencyId);
+  const token = headers.Authorization ?? null;
+  try {
+    return await platform.http.request<T>({
+      method: request.method,
+      url: getAPIUrl(request.path),
+      headers,
+      body: request.body,
+      signal: request.signal,
+    });
+  } catch (failure) {
+    if (typeof failure === 'object' && failure !== null) {
+      tokenOfFailure.set(failure, token);
+    }
+    throw failure;
+  }
+}
+
+/** The session token a failed request carried: null without one, or when it was not sent by sendApiRequest. */
+export function tokenSentWith(failure: unknown): string | null {
+  if (typeof failure !== 'object' || failure === null) {
+    return null;
+  }
+  return tokenOfFailure.get(failure) ?? null;
 }

@@ -12,8 +12,10 @@ import {
   parseHttpError,
   parseRequestErrors,
 } from './apiErrors';
+import { sendApiRequest, tokenSentWith } from './apiConfig';
 import { startErrorReporting } from './errorReporting';
 import { navigationRef } from './navigation';
+import { installSessionGate } from './sessionGate';
 
 const httpFailure = (status: number, data: unknown) =>
   new HttpError(`Request failed with status code ${status}`, false, { status, data });
@@ -157,35 +159,108 @@ describe('handleApiErrorsWithSignout', () => {
     );
   }
 
-  it('opens Signout through the root handle on a 401 and still throws the list', async () => {
+  const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+  /** A 401 to a request sent with the given token through the app's request builder. */
+  async function failureSentWith(token: string | null, status = 401): Promise<unknown> {
+    if (token) {
+      fakes().credentialStore.secrets.set('session_token', token);
+    } else {
+      fakes().credentialStore.secrets.delete('session_token');
+    }
+    fakes().http.setHandler(() => ({ status, body: null }));
+    try {
+      await sendApiRequest({ method: 'GET', path: 'anything' });
+    } catch (failure) {
+      return failure;
+    }
+    throw new Error('The request did not fail');
+  }
+
+  /** A session that takes the first 401 for its token and turns down the rest. */
+  function installGate(current: string) {
+    const asked: (string | null)[] = [];
+    let claimed = false;
+    installSessionGate({
+      claimSignout(sentToken) {
+        asked.push(sentToken);
+        if (sentToken !== current || claimed) {
+          return false;
+        }
+        claimed = true;
+        return true;
+      },
+    });
+    return asked;
+  }
+
+  it('opens Signout through the root handle when the session takes the 401, and still throws the list', async () => {
+    const asked = installGate('tok-current');
     render(<Harness />);
     await screen.findByText('Home screen');
+    const failure = await failureSentWith('tok-current');
     let thrown: unknown;
     act(() => {
       try {
-        handleApiErrorsWithSignout(httpFailure(401, null));
+        handleApiErrorsWithSignout(failure);
       } catch (error) {
         thrown = error;
       }
     });
     expect(thrown).toEqual([{ code: 'HTTP_401', reason: 'Session is signed out' }]);
     await screen.findByText('Signout screen');
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'Signout']);
-
-    // A second 401 goes back to the open sign-out screen instead of stacking another.
+    expect(routeNames()).toEqual(['Home', 'Signout']);
+    // The session is asked about the token the request carried, not the one stored now.
+    fakes().credentialStore.secrets.set('session_token', 'tok-later');
     act(() => {
-      expect(() => handleApiErrorsWithSignout(httpFailure(401, null))).toThrow();
+      expect(() => handleApiErrorsWithSignout(failure)).toThrow();
     });
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'Signout']);
+    expect(asked).toEqual(['tok-current', 'tok-current']);
+    expect(routeNames()).toEqual(['Home', 'Signout']);
+  });
+
+  it.each([
+    ['an older session', 'tok-old'],
+    ['no session token', null],
+  ])('stays put on a 401 to a request sent with %s', async (_name, token) => {
+    const asked = installGate('tok-current');
+    render(<Harness />);
+    await screen.findByText('Home screen');
+    const failure = await failureSentWith(token);
+    act(() => {
+      expect(() => handleApiErrorsWithSignout(failure)).toThrow();
+    });
+    await act(async () => undefined);
+    expect(asked).toEqual([token]);
+    expect(routeNames()).toEqual(['Home']);
+  });
+
+  it('stays put on a 401 when no session is there to end', async () => {
+    render(<Harness />);
+    await screen.findByText('Home screen');
+    const failure = await failureSentWith('tok-current');
+    act(() => {
+      expect(() => handleApiErrorsWithSignout(failure)).toThrow();
+    });
+    await act(async () => undefined);
+    expect(routeNames()).toEqual(['Home']);
+  });
+
+  it('a failure the request builder did not send carries no token', () => {
+    expect(tokenSentWith(httpFailure(401, null))).toBeNull();
+    expect(tokenSentWith([{ code: 'HTTP_401', reason: 'x' }])).toBeNull();
   });
 
   it('does not navigate for other errors', async () => {
     render(<Harness />);
     await screen.findByText('Home screen');
+    const asked = installGate('tok-current');
+    const failure = await failureSentWith('tok-current', 500);
     act(() => {
-      expect(() => handleApiErrorsWithSignout(httpFailure(500, null))).toThrow();
+      expect(() => handleApiErrorsWithSignout(failure)).toThrow();
     });
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(routeNames()).toEqual(['Home']);
+    expect(asked).toEqual([]);
   });
 
   it('fails with "Navigation not set up yet" without a navigation container', () => {

@@ -1,7 +1,9 @@
 import { isHttpError, type HttpError } from '../platform/http';
+import { tokenSentWith } from './apiConfig';
 import { reportException } from './errorReporting';
 import { errorLog, errorLogGenericErrors } from './logging';
 import { getNavigationRef } from './navigation';
+import { claimSignoutFor } from './sessionGate';
 
 export interface ApiError {
   code: string;
@@ -74,19 +76,20 @@ export function handleApiErrors(error: unknown): never {
   throw errors;
 }
 
-/** As handleApiErrors; a 401 also opens the sign-out screen. */
+/**
+ * As handleApiErrors; a 401 also opens the sign-out screen, but only when the
+ * session accepts it: the request must have carried the current session's
+ * token, and only the first such 401 counts.
+ */
 export function handleApiErrorsWithSignout(error: unknown): never {
   const errors = parseRequestErrors(error);
   errorLogGenericErrors(errors, 'handleApiErrorsWithSignout');
-  for (const entry of errors) {
-    if (entry.code !== ERR_CODE_SIGNOUT) {
-      continue;
-    }
-    errorLog('401 error received - signing out.');
+  if (errors.some((entry) => entry.code === ERR_CODE_SIGNOUT)) {
     const navigation = getNavigationRef();
-    // Without a screen stack (a layer shows its loading view) there is nothing to open.
-    // Navigating to a screen already in the stack goes back to it, so sign-out starts once.
-    if (navigation.isReady()) {
+    // Without a screen stack (a layer shows its loading view) there is nothing
+    // to open, and the session is not claimed: a later 401 may still end it.
+    if (navigation.isReady() && claimSignoutFor(tokenSentWith(error))) {
+      errorLog('401 error received - signing out.');
       navigation.navigate('Signout');
     }
   }

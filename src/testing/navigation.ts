@@ -2,7 +2,9 @@ import type { AppNavigation } from '../core/navigation';
 
 /** A navigate call as [name, params?]; a popTo call as ['popTo', name, params?]. */
 export type NavigationCall = [string, unknown?, unknown?];
-export type NavigationAction = ['navigate', string, unknown?] | ['reset', unknown];
+export type NavigationAction =
+  | ['navigate' | 'popTo', string, unknown?]
+  | ['reset', unknown];
 
 /**
  * A navigation that only records where it was sent, for logic tested without
@@ -19,6 +21,7 @@ export function recordingNavigation() {
   }) as AppNavigation['navigate'];
   const popTo = ((name: string, params?: unknown) => {
     calls.push(params === undefined ? ['popTo', name] : ['popTo', name, params]);
+    actions.push(params === undefined ? ['popTo', name] : ['popTo', name, params]);
   }) as AppNavigation['popTo'];
   const reset = ((state: unknown) => {
     resets.push(state);
