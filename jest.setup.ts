@@ -1,5 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { forgetRegisteredSecrets } from './src/core/redact';
 import { installFakePlatform } from './src/testing/platform';
 
 jest.mock(
@@ -11,4 +12,6 @@ jest.mock(
 // calls installFakePlatform({ os: 'ios' }) itself.
 beforeEach(() => {
   installFakePlatform();
+  // Secrets registered by an earlier test would hide that a later one registers none.
+  forgetRegisteredSecrets();
 });

@@ -61,6 +61,27 @@ export function registerSecret(value: string | null | undefined): void {
   secretForms = [...forms].sort((a, b) => b.length - a.length);
 }
 
+/**
+ * Registers the values of a link's secret query members as the URL parser
+ * reads them, so the link is safe to log in any spelling the parser accepts.
+ */
+export function registerLinkSecrets(link: string | null | undefined): void {
+  if (!link) {
+    return;
+  }
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return;
+  }
+  for (const [name, value] of url.searchParams) {
+    if (isSecretName(name)) {
+      registerSecret(value);
+    }
+  }
+}
+
 export function forgetRegisteredSecrets(): void {
   registeredSecrets.clear();
   secretForms = [];
