@@ -4,6 +4,7 @@ import { useApiConfigContext } from '../core/ApiConfigContext';
 import { useInitialURLContext } from '../core/InitialURLContext';
 import { debugLog, errorLog } from '../core/logging';
 import { navigationRef, whenNavigationReady } from '../core/navigation';
+import { registerLinkSecrets } from '../core/redact';
 import { platform } from '../platform';
 import type { Page } from '../core/pages';
 import { parseAppLink } from './appLinks';
@@ -46,6 +47,7 @@ export function AppLinkContextProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const unsubscribe = platform.linking.onUrl((url) => {
+      registerLinkSecrets(url);
       debugLog('APPLINK', `Parsing app link from handleLinkEvent ${url}`);
       void handleLink(url);
     });

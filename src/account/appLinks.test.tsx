@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { availableConnections } from '../core/connections';
+import { debugLog } from '../core/logging';
 import {
   connectCloud,
   findSignedInScreen,
@@ -157,6 +158,17 @@ describe('parseAppLink', () => {
     expect(fakes().log.text).toContain('Received AppLink');
     expect(fakes().log.text).not.toContain('SECRET-LONG-CODE');
   });
+
+  it('registers the codes of a link, read as the URL parser reads them', async () => {
+    // The parser drops tabs and newlines, so this is a sign-in link to it.
+    const link = `${HOST}/s/signin/app_applink?sign\tin\nCodeLong=HIDDEN-CODE-1&email=a`;
+    const { navigation, calls } = recordingNavigation();
+    await parseAppLink(link, navigation, false, DOMAINS);
+    expect(calls).toHaveLength(1);
+    debugLog('SETUP', `later {HIDDEN-CODE-1}`);
+    expect(fakes().log.text).toContain('Received AppLink');
+    expect(fakes().log.text).not.toContain('HIDDEN-CODE-1');
+  });
 });
 
 describe('the app-link layer', () => {
@@ -183,15 +195,33 @@ describe('the app-link layer', () => {
     await waitFor(() => expect(fakes().log.text).toMatch(/Got initialUrlOnce: null/));
   });
 
-  it('keeps the token of a link out of the log and plain storage', async () => {
+  it.each(['signinCodeLong', 'signin\tCodeLong'])(
+    'keeps the token of a link out of the log and plain storage (key %j)',
+    async (key) => {
+      const cloud = connectCloud();
+      signInAs('ana');
+      renderApp();
+      await findSignedInScreen();
+      fakes().linking.deliverUrl(`${HOST}/s/signin/app_applink?${key}=ZZZ-LONG&email=a`);
+      await waitFor(() => expect(fakes().log.text).toContain('Received AppLink'));
+      expect(fakes().log.text).not.toContain('ZZZ-LONG');
+      expect(sentRequests(cloud)).toEqual(['GET users/me']);
+      expect(screen.getByText(/signed in already/)).toBeTruthy();
+    },
+  );
+
+  it('keeps the code of a launch link out of every line that logs the link', async () => {
     const cloud = connectCloud();
-    signInAs('ana');
+    // The parser drops the tab: the app takes this for a sign-up link.
+    fakes().linking.initialURL = `${HOST}/s/signup/new/app_applink?email=a&signup\tCodeLong=LAUNCH-CODE-7`;
     renderApp();
-    await findSignedInScreen();
-    fakes().linking.deliverUrl(`${HOST}/s/signin/app_applink?signinCodeLong=ZZZ-LONG&email=a`);
-    await waitFor(() => expect(fakes().log.text).toContain('Received AppLink'));
-    expect(fakes().log.text).not.toContain('ZZZ-LONG');
-    expect(sentRequests(cloud)).toEqual(['GET users/me']);
-    expect(screen.getByText(/signed in already/)).toBeTruthy();
+    await waitFor(() => expect(sentRequests(cloud)).toContain('POST v1/signup/code'));
+    expect(cloud.requests.find((r) => r.path === 'v1/signup/code')?.body).toMatchObject({
+      signup_code: 'LAUNCH-CODE-7',
+    });
+    expect(fakes().log.text).toContain('Got initialUrlOnce');
+    expect(fakes().log.text).toContain('Parsing app link from getInitialURL');
+    expect(fakes().log.text).toContain('Received AppLink');
+    expect(fakes().log.text).not.toContain('LAUNCH-CODE-7');
   });
 });

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { debugLog } from '../core/logging';
+import { registerLinkSecrets } from '../core/redact';
 import type { AppNavigation } from '../core/navigation';
 import { createPage, type Page } from '../core/pages';
 
@@ -45,6 +46,7 @@ export async function parseAppLink(
   isSignedIn: boolean,
   applinkDomains: readonly string[],
 ): Promise<Page | null> {
+  registerLinkSecrets(link);
   debugLog('APPLINK', `Received AppLink '${link}'.`);
   const url = new URL(link);
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {

@@ -16,6 +16,7 @@ import { platform } from '../platform';
 import { useApiConfigContext } from '../core/ApiConfigContext';
 import { Button } from '../core/Button';
 import { DEFAULT_CONNECTION_KEY } from '../core/connections';
+import { registerSecret } from '../core/redact';
 import { sharedStyleValues } from '../core/styles';
 import { CustomSafeAreaView, WrappedScrollView } from '../core/views';
 import { logoSvg } from '../img/logo';
@@ -125,6 +126,9 @@ export function InputPinField({
     const trimmed = code.slice(0, codeLength);
     setValue(trimmed);
     if (trimmed.length === codeLength) {
+      // A whole code is a secret from here on; its first digits alone are too
+      // common to cut from every line.
+      registerSecret(trimmed);
       ref.current?.blur();
     }
   };
@@ -185,7 +189,14 @@ export function CodeEntry({
       </Paragraph>
       <Label>{kind === 'signin' ? 'Sign in code' : 'Sign up code'}</Label>
       <InputPinField value={code} setValue={setCode} codeLength={codeLength} />
-      <Button title={kind === 'signin' ? 'Sign In' : 'Sign Up'} onPress={onSubmit} busy={busy} />
+      <Button
+        title={kind === 'signin' ? 'Sign In' : 'Sign Up'}
+        onPress={() => {
+          registerSecret(code);
+          onSubmit();
+        }}
+        busy={busy}
+      />
     </SigninWrapper>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { useBrandContext } from '../core/ApiConfigContext';
 import { getFullPath } from '../core/pages';
+import { registerSecret } from '../core/redact';
 import type { Step1Resp } from './accountApi';
 import { useAppLinkContext } from './AppLinkContext';
 import {
@@ -67,6 +68,8 @@ export function useLinkCode(
     if (!email || !token) {
       return;
     }
+    // Params may come from elsewhere than a parsed link (a restored or web route).
+    registerSecret(token);
     let active = true;
     form.setSubmitting(true);
     form.setEmail(email);

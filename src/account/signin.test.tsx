@@ -5,6 +5,7 @@ import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
 import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
 import { availableConnections } from '../core/connections';
+import { debugLog } from '../core/logging';
 import { navigationRef } from '../core/navigation';
 import {
   accountRequests,
@@ -413,6 +414,26 @@ describe('the code screen', () => {
     expect(screen.getByText('Check your email for a signin code')).toBeTruthy();
     expect(button('Sign In')).toBeEnabled();
     expect(fakes().credentialStore.secrets.size).toBe(0);
+  });
+
+  it('treats a typed code as a secret once it is whole or sent', async () => {
+    const cloud = await startSignedOut();
+    await reachCodeScreen(cloud);
+    const length = cloud.state.settings.codeLength;
+    const whole = '482193715'.slice(0, length);
+    typeCode(whole.slice(0, 4));
+    debugLog('SETUP', `retry ${whole.slice(0, 4)}`);
+    typeCode(whole);
+    debugLog('SETUP', `seen<${whole}>`);
+    typeCode('73910');
+    fireEvent.press(button('Sign In'));
+    debugLog('SETUP', `seen<73910>`);
+    const lines = fakes().log.lines.map((l) => l.line);
+    expect(lines).toContain(`[SETUP] retry ${whole.slice(0, 4)}`);
+    expect(lines).toContain('[SETUP] seen<[REDACTED]>');
+    expect(fakes().log.text).not.toContain(whole);
+    expect(fakes().log.text).not.toContain('73910');
+    await waitFor(() => expect(fakes().dialogs.history).toHaveLength(1));
   });
 
   it('goes back to the e-mail form', async () => {

@@ -3,6 +3,7 @@ import { formatApiError, parseError } from '../core/apiErrors';
 import { isConnectionKey, setConnectionKeyOverride } from '../core/connections';
 import { reportException } from '../core/errorReporting';
 import { debugLog } from '../core/logging';
+import { registerSecret } from '../core/redact';
 import { connectionSwitchPrefix, testErrorReportPrefix } from '../core/settings';
 import type { AccountResp, Step1Resp } from './accountApi';
 import type { User } from './user';
@@ -69,6 +70,8 @@ export function handleSignupCodeResp(
   if (result?.signinType !== 'user_verification_required') {
     throw new Error('Unknown state');
   }
+  // It stands in for the sign-up code on the next request.
+  registerSecret(result.verifyCode);
   navigation.navigate('UserVerifyScreen', { user: result.user, verifyCode: result.verifyCode });
 }
 

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
 import { availableConnections } from '../core/connections';
+import { debugLog } from '../core/logging';
 import {
   accountRequests,
   alerts,
@@ -354,6 +355,13 @@ describe('the verification screen', () => {
       expect(plain).not.toContain(secret);
       expect(fakes().log.text).not.toContain(secret);
     }
+  });
+
+  it('treats the typed code and the answered verification code as secrets', async () => {
+    const { cloud, mail } = await reachVerifyScreen();
+    const verifyCode = cloud.state.verifications.get(NEWCOMER)?.verifyCode ?? 'missing';
+    debugLog('SETUP', `seen<${mail.shortCode}> and (${verifyCode})`);
+    expect(fakes().log.text).toContain('seen<[REDACTED]> and ([REDACTED])');
   });
 });
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { platform } from '../platform';
 import { debugLog } from './logging';
+import { registerLinkSecrets } from './redact';
 import { createLayerContext } from './layerContext';
 
 interface InitialURLContextValue {
@@ -23,6 +24,7 @@ export function InitialURLContextProvider({ children }: { children: ReactNode })
     let active = true;
     platform.linking.getInitialURL().then(
       (launchUrl) => {
+        registerLinkSecrets(launchUrl);
         if (active) {
           url.current = launchUrl;
         }
