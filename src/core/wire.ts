@@ -394,3 +394,35 @@ export function readOrThrow<T>(reader: Reader<T>, input: unknown): T {
   }
   return result.value;
 }
+
+/**
+ * A value written as JSON text, or a reason: nesting is bounded before the
+ * engine's own stack gives out, and cycles, big integers and throwing
+ * `toJSON` or getters end in a reason too.
+ */
+export function jsonText(value: unknown, maxDepth = MAX_WIRE_DEPTH): WireResult<string> {
+  const depths = new WeakMap<object, number>();
+  let tooDeep = false;
+  function bounded(this: unknown, _key: string, member: unknown): unknown {
+    if (typeof member === 'object' && member !== null) {
+      const depth = (typeof this === 'object' && this !== null ? depths.get(this) : 0) ?? 0;
+      if (depth >= maxDepth) {
+        tooDeep = true;
+        throw new Error('nested too deep');
+      }
+      depths.set(member, depth + 1);
+    }
+    return member;
+  }
+  try {
+    const written = JSON.stringify(value, bounded);
+    // Nothing, functions and symbols have no JSON text; their plain text stands in.
+    return ok(written ?? String(value));
+  } catch (error) {
+    if (tooDeep) return { ok: false, reason: 'nested too deep' };
+    return {
+      ok: false,
+      reason: error instanceof TypeError ? 'not writable as JSON' : 'unreadable value',
+    };
+  }
+}
