@@ -194,6 +194,15 @@ export function preprocess<T>(before: (input: unknown) => unknown, reader: Reade
   return makeReader((input, walk) => reader.step(before(input), walk));
 }
 
+/** A reader made when first used, for records that contain themselves. */
+export function lazy<T>(make: () => Reader<T>): Reader<T> {
+  let made: Reader<T> | undefined;
+  return makeReader((input, walk) => {
+    made ??= make();
+    return made.step(input, walk);
+  });
+}
+
 /** The first reader that accepts the input; otherwise every reader's reason. */
 export function union<const R extends readonly Reader<unknown>[]>(
   ...readers: R
