@@ -193,6 +193,17 @@ describe('hostile input', () => {
     expect(record(text).read(hostile).ok).toBe(false);
   });
 
+  it('keeps a "__proto__" member as a member, not as the prototype', () => {
+    const input: unknown = JSON.parse('{"a":"x","__proto__":{"polluted":true},"toString":1}');
+    for (const reader of [object({ a: text }, { extra: 'keep' }), record(unknownValue)]) {
+      const result = reader.read(input);
+      const value = result.ok ? (result.value as Record<string, unknown>) : {};
+      expect(Object.keys(value).sort()).toEqual(['__proto__', 'a', 'toString']);
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(value.polluted).toBeUndefined();
+    }
+  });
+
   it('refuses a huge list by its length, before reading entries', () => {
     const huge = new Array(1_000_000);
     expect(array(text).read(huge)).toEqual(bad('more than 10000 entries'));

@@ -104,6 +104,16 @@ function member(input: object, key: string | number, walk: Walk): WireResult<unk
   }
 }
 
+/** Sets an own member, also for keys such as "__proto__" that plain assignment treats apart. */
+function put(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
+
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (value === undefined) return 'nothing';
@@ -288,7 +298,7 @@ export function record<T>(
         if (!entry.ok) return entry;
         const result = stepInto(value, entry.value, walk, key);
         if (!result.ok) return result;
-        values[key] = result.value;
+        put(values, key, result.value);
       }
       return ok(values);
     } finally {
@@ -333,12 +343,12 @@ export function object<S extends Shape>(
       const value: Record<string, unknown> = {};
       if (options.extra === 'keep') {
         for (const key of Object.keys(input)) {
-          if (!(key in shape)) {
+          if (!Object.prototype.hasOwnProperty.call(shape, key)) {
             walk.path.push(key);
             const entry = member(input, key, walk);
             walk.path.pop();
             if (!entry.ok) return entry;
-            value[key] = entry.value;
+            put(value, key, entry.value);
           }
         }
       }
