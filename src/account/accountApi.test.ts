@@ -4,8 +4,11 @@ import {
   convertSignupEmailSentResp,
   convertVerificationRequiredResp,
   processSigninSignupStep1Resp,
+  signinStep1,
+  submitSignupCode,
   urlIsRelative,
 } from './accountApi';
+import { fakes } from '../testing/platform';
 
 describe('urlIsRelative', () => {
   it.each([
@@ -126,5 +129,35 @@ describe('processSigninSignupStep1Resp', () => {
     ['a text body', 'ok'],
   ])('gives no result for %s', (_name, body) => {
     expect(processSigninSignupStep1Resp(body)).toBeNull();
+  });
+});
+
+describe('a malformed answer on the wire', () => {
+  const A023 = [{ code: 'A023', reason: 'Unknown issue while talking to the API' }];
+
+  it.each([
+    [
+      'a code length as text',
+      { signin_type: 'signin_email_sent', data: { email: 'a', code_length: '6' } },
+    ],
+    ['data that is a list', { signin_type: 'session_created', data: [] }],
+  ])('becomes A023 for %s', async (_name, body) => {
+    fakes().http.setHandler(() => ({ status: 200, body }));
+    await expect(signinStep1('a@b.example', 'brand', null)).rejects.toEqual(A023);
+  });
+
+  it('becomes A023 for a verification answer whose user is no object', async () => {
+    const body = {
+      signin_type: 'user_verification_required',
+      data: { verify_code: 'v', user: 'u-1' },
+    };
+    fakes().http.setHandler(() => ({ status: 200, body }));
+    await expect(submitSignupCode('a@b.example', '123456', 'short')).rejects.toEqual(A023);
+  });
+
+  it('names the member that failed', () => {
+    expect(() =>
+      convertSigninEmailSentResp({ signin_type: 'signin_email_sent', data: { email: 7 } }),
+    ).toThrow('data.email: expected text, got number');
   });
 });

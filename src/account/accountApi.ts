@@ -1,5 +1,6 @@
 import { sendApiRequest } from '../core/apiConfig';
 import { handleApiErrors } from '../core/apiErrors';
+import { integer, object, readOrThrow, refine, text, unknownValue } from '../core/wire';
 import { convertUser, type User, type UserRes } from './user';
 
 export type CodeType = 'short' | 'long';
@@ -31,95 +32,74 @@ export interface VerificationRequiredResp {
 export type Step1Resp = SigninEmailSentResp | SignupEmailSentResp | SessionCreatedResp;
 export type AccountResp = Step1Resp | VerificationRequiredResp;
 
-interface AnswerBody {
-  signin_type?: unknown;
-  data?: Record<string, unknown>;
-}
-
 /** Relative means a single leading slash once the white space around it is gone. */
 export function urlIsRelative(url: string): boolean {
   const trimmed = url.trim();
   return trimmed.startsWith('/') && !trimmed.startsWith('//');
 }
 
-function text(data: Record<string, unknown>, member: string): string {
-  const value = data[member];
-  if (typeof value !== 'string') {
-    throw new Error(`Invalid answer: ${member} is not text`);
-  }
-  return value;
+const codeLength = refine(integer, (value) => value >= 1 && value <= 64, 'expected a code length');
+
+const emailSentAnswer = object({ data: object({ email: text, code_length: codeLength }) });
+
+const sessionCreatedAnswer = object({
+  data: object({
+    session_token: refine(text, (value) => value !== '', 'must not be empty'),
+    // Anything but a relative path is no redirect, never a reason to refuse the answer.
+    redirect_to: unknownValue,
+  }),
+});
+
+const verificationRequiredAnswer = object({
+  // Converted as sent: this user skips the check the user fetch makes.
+  data: object({ verify_code: text, user: object({}, { extra: 'keep' }) }),
+});
+
+const typedAnswer = object({ signin_type: unknownValue });
+
+/** The answer's `signin_type` as sent; nothing for an answer that is no object. */
+function signinTypeOf(answer: unknown): unknown {
+  const read = typedAnswer.read(answer);
+  return read.ok ? read.value.signin_type : undefined;
 }
 
-function count(data: Record<string, unknown>, member: string): number {
-  const value = data[member];
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 64) {
-    throw new Error(`Invalid answer: ${member} is not a code length`);
-  }
-  return value;
+export function convertSigninEmailSentResp(body: unknown): SigninEmailSentResp {
+  const { data } = readOrThrow(emailSentAnswer, body);
+  return { signinType: 'signin_email_sent', email: data.email, codeLength: data.code_length };
 }
 
-function dataOf(body: AnswerBody): Record<string, unknown> {
-  const { data } = body;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new Error('Invalid answer: no data');
-  }
-  return data;
+export function convertSignupEmailSentResp(body: unknown): SignupEmailSentResp {
+  const { data } = readOrThrow(emailSentAnswer, body);
+  return { signinType: 'signup_email_sent', email: data.email, codeLength: data.code_length };
 }
 
-export function convertSigninEmailSentResp(body: AnswerBody): SigninEmailSentResp {
-  const data = dataOf(body);
-  return {
-    signinType: 'signin_email_sent',
-    email: text(data, 'email'),
-    codeLength: count(data, 'code_length'),
-  };
-}
-
-export function convertSignupEmailSentResp(body: AnswerBody): SignupEmailSentResp {
-  const data = dataOf(body);
-  return {
-    signinType: 'signup_email_sent',
-    email: text(data, 'email'),
-    codeLength: count(data, 'code_length'),
-  };
-}
-
-export function convertSessionCreatedResp(body: AnswerBody): SessionCreatedResp {
-  const data = dataOf(body);
-  const sessionToken = text(data, 'session_token');
-  if (sessionToken === '') {
-    throw new Error('Invalid answer: empty session token');
-  }
+export function convertSessionCreatedResp(body: unknown): SessionCreatedResp {
+  const { data } = readOrThrow(sessionCreatedAnswer, body);
   const redirect = typeof data.redirect_to === 'string' ? data.redirect_to : '';
   return {
     signinType: 'session_created',
-    sessionToken,
+    sessionToken: data.session_token,
     redirectTo: urlIsRelative(redirect) ? redirect : null,
   };
 }
 
-export function convertVerificationRequiredResp(body: AnswerBody): VerificationRequiredResp {
-  const data = dataOf(body);
-  const user = data.user;
-  if (user === null || typeof user !== 'object' || Array.isArray(user)) {
-    throw new Error('Invalid answer: no user');
-  }
+export function convertVerificationRequiredResp(body: unknown): VerificationRequiredResp {
+  const { data } = readOrThrow(verificationRequiredAnswer, body);
   return {
     signinType: 'user_verification_required',
-    verifyCode: text(data, 'verify_code'),
-    user: convertUser(user as UserRes),
+    verifyCode: data.verify_code,
+    user: convertUser(data.user as UserRes),
   };
 }
 
 export function processSigninSignupStep1Resp(body: unknown): Step1Resp | null {
-  const answer = (body ?? {}) as AnswerBody;
-  switch (answer.signin_type) {
+  switch (signinTypeOf(body)) {
     case 'signin_email_sent':
-      return convertSigninEmailSentResp(answer);
+      return convertSigninEmailSentResp(body);
     case 'session_created':
-      return convertSessionCreatedResp(answer);
+      return convertSessionCreatedResp(body);
     case 'signup_email_sent':
-      return convertSignupEmailSentResp(answer);
+      return convertSignupEmailSentResp(body);
     default:
       return null;
   }
@@ -135,12 +115,6 @@ async function post<T>(path: string, body: unknown, process: (answer: unknown) =
   }
 }
 
-function typeOf(answer: unknown): unknown {
-  return answer !== null && typeof answer === 'object'
-    ? (answer as AnswerBody).signin_type
-    : undefined;
-}
-
 export function signinStep1(email: string, brandId: string, redirectTo: string | null) {
   return post(
     'v1/signin',
@@ -154,7 +128,7 @@ export function submitSigninCode(email: string, code: string, codeType: CodeType
     'v1/signin/code',
     { email, signin_code: code, signin_code_type: codeType },
     (answer): SessionCreatedResp | null =>
-      typeOf(answer) === 'session_created' ? convertSessionCreatedResp(answer as AnswerBody) : null,
+      signinTypeOf(answer) === 'session_created' ? convertSessionCreatedResp(answer) : null,
   );
 }
 
@@ -171,8 +145,8 @@ export function submitSignupCode(email: string, code: string, codeType: CodeType
     'v1/signup/code',
     { email, signup_code: code, signup_code_type: codeType },
     (answer): VerificationRequiredResp | null =>
-      typeOf(answer) === 'user_verification_required'
-        ? convertVerificationRequiredResp(answer as AnswerBody)
+      signinTypeOf(answer) === 'user_verification_required'
+        ? convertVerificationRequiredResp(answer)
         : null,
   );
 }
@@ -194,6 +168,6 @@ export function submitVerification(
       profile_color: profileColor,
     },
     (answer): SessionCreatedResp | null =>
-      typeOf(answer) === 'session_created' ? convertSessionCreatedResp(answer as AnswerBody) : null,
+      signinTypeOf(answer) === 'session_created' ? convertSessionCreatedResp(answer) : null,
   );
 }

@@ -11,12 +11,16 @@ import {
 } from '../testing/app';
 import { recordingNavigation } from '../testing/navigation';
 import { fakes, installFakePlatform } from '../testing/platform';
-import { parseAppLink } from './appLinks';
+import { decideAppLink, parseAppLink } from './appLinks';
 
 const DOMAINS = availableConnections.production.applinkDomains;
 const HOST = `https://${DOMAINS[0]}`;
 
-describe('parseAppLink', () => {
+const NOW = 1700000000000;
+const signedIn = { isSignedIn: true, applinkDomains: DOMAINS, now: NOW };
+const signedOut = { ...signedIn, isSignedIn: false };
+
+describe('decideAppLink', () => {
   it.each([
     [
       'a foreign host, even with sign-in keys',
@@ -30,11 +34,149 @@ describe('parseAppLink', () => {
       `${HOST}/s/signin/app_applink/?signinCodeLong=x&email=a`,
     ],
     ['an unknown path', `${HOST}/settings/billing`],
-  ])('sends %s to the browser and shows nothing', async (_name, link) => {
+  ])('sends %s to the browser', (_name, link) => {
+    for (const situation of [signedIn, signedOut]) {
+      expect(decideAppLink(link, situation)).toMatchObject({ action: 'openInBrowser', url: link });
+    }
+  });
+
+  it.each(['/orgs/3/sites/ALL', '/agencyconsole', '/user', '/users/9', '/q/x'])(
+    'makes a page of %s while signed in',
+    (path) => {
+      expect(decideAppLink(`${HOST}${path}?a=1&b=x+y`, signedIn)).toMatchObject({
+        action: 'showPage',
+        page: {
+          pathname: path,
+          searchParams: [
+            ['a', '1'],
+            ['b', 'x y'],
+          ],
+        },
+      });
+    },
+  );
+
+  it.each([
+    ['a page link while signed out', `${HOST}/orgs/3`, signedOut],
+    ['another scheme', `vx://${DOMAINS[0]}/orgs/3`, signedIn],
+  ])('ignores %s', (_name, link, situation) => {
+    expect(decideAppLink(link, situation)).toMatchObject({ action: 'ignore' });
+  });
+
+  it.each([
+    ['signin', 'signinCodeLong', 'signinWithCode'],
+    ['signup/new', 'signupCodeLong', 'signupWithCode'],
+  ])('takes the code and address of a %s link while signed out', (path, key, action) => {
+    const link = `${HOST}/s/${path}/app_applink?${key}=LONG1&email=a+b%2Bc%40x.io`;
+    expect(decideAppLink(link, signedOut)).toEqual({
+      action,
+      params: { token: 'LONG1', email: 'a b+c@x.io', tokenAt: String(NOW) },
+    });
+  });
+
+  it.each(['signin', 'signup/new'])('answers a %s link while signed in as signed in', (path) => {
+    const key = path === 'signin' ? 'signinCodeLong' : 'signupCodeLong';
+    expect(decideAppLink(`${HOST}/s/${path}/app_applink?${key}=L&email=a`, signedIn)).toEqual({
+      action: 'alreadySignedIn',
+    });
+  });
+
+  it.each([
+    ['no e-mail', `${HOST}/s/signin/app_applink?signinCodeLong=L`, 'Invalid signin link'],
+    ['no code', `${HOST}/s/signin/app_applink?email=a`, 'Invalid signin link'],
+    [
+      'a sign-up link without code',
+      `${HOST}/s/signup/new/app_applink?email=a`,
+      'Invalid signup link',
+    ],
+    [
+      'a sign-in code under the sign-up key',
+      `${HOST}/s/signup/new/app_applink?signinCodeLong=L&email=a`,
+      'Invalid signup link',
+    ],
+    ['no absolute URL', '/orgs/3', 'Invalid URL'],
+  ])('fails for %s', (_name, link, reason) => {
+    expect(decideAppLink(link, signedOut)).toEqual({ action: 'fail', reason });
+  });
+
+  it('passes present but empty values on', () => {
+    expect(decideAppLink(`${HOST}/s/signin/app_applink?signinCodeLong=&email=`, signedOut)).toEqual(
+      { action: 'signinWithCode', params: { token: '', email: '', tokenAt: String(NOW) } },
+    );
+  });
+});
+
+describe('parseAppLink', () => {
+  it('opens a foreign link in the default browser on Android and shows nothing', async () => {
     const navigation = recordingNavigation();
+    const link = `${HOST}/settings/billing`;
     await expect(parseAppLink(link, navigation, true, DOMAINS)).resolves.toBeNull();
     expect(navigation.actions).toEqual([]);
     expect(fakes().linking.openedInDefaultBrowser).toEqual([link]);
+  });
+
+  it('opens the browser through the linking service on iOS', async () => {
+    installFakePlatform({ os: 'ios' });
+    const link = 'https://evil.example/x';
+    await parseAppLink(link, recordingNavigation(), false, DOMAINS);
+    expect(fakes().linking.opened).toEqual([link]);
+    expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
+  });
+
+  it('gives the page of a page link while signed in, opening no browser', async () => {
+    const navigation = recordingNavigation();
+    const page = await parseAppLink(`${HOST}/orgs/3?a=1`, navigation, true, DOMAINS);
+    expect(page).toMatchObject({ pathname: '/orgs/3', searchParams: [['a', '1']] });
+    expect(navigation.actions).toEqual([]);
+    expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
+  });
+
+  it('ignores a page link while signed out, opening no browser', async () => {
+    const page = await parseAppLink(`${HOST}/orgs/3`, recordingNavigation(), false, DOMAINS);
+    expect(page).toBeNull();
+    expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
+  });
+
+  it.each([
+    ['signin', 'signinCodeLong', [{ name: 'SigninScreen' }]],
+    ['signup/new', 'signupCodeLong', [{ name: 'SignupSelectorScreen' }, { name: 'SignupScreen' }]],
+  ])('resets the stack for a %s link while signed out', async (path, key, routes) => {
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
+    const navigation = recordingNavigation();
+    const link = `${HOST}/s/${path}/app_applink?${key}=LONG1&email=a+b%2Bc%40x.io`;
+    await parseAppLink(link, navigation, false, DOMAINS);
+    const params = { token: 'LONG1', email: 'a b+c@x.io', tokenAt: String(NOW) };
+    const expectedRoutes = routes.map((r, i) => (i === routes.length - 1 ? { ...r, params } : r));
+    expect(navigation.actions).toEqual([
+      ['reset', { index: routes.length - 1, routes: expectedRoutes }],
+    ]);
+  });
+
+  it('opens the already-signed-in screen for a code link while signed in', async () => {
+    const navigation = recordingNavigation();
+    await parseAppLink(
+      `${HOST}/s/signup/new/app_applink?signupCodeLong=L&email=a`,
+      navigation,
+      true,
+      DOMAINS,
+    );
+    expect(navigation.actions).toEqual([['navigate', 'AlreadySignedInScreen']]);
+  });
+
+  it('fails with the reason for a link it cannot read, touching nothing', async () => {
+    const navigation = recordingNavigation();
+    await expect(
+      parseAppLink(`${HOST}/s/signin/app_applink?email=a`, navigation, false, DOMAINS),
+    ).rejects.toThrow('Invalid signin link');
+    expect(navigation.actions).toEqual([]);
+    expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
+  });
+
+  it('keeps the codes of a link out of the log', async () => {
+    const link = `${HOST}/s/signin/app_applink?signinCodeLong=SECRET-LONG-CODE&email=a`;
+    await parseAppLink(link, recordingNavigation(), false, DOMAINS);
+    expect(fakes().log.text).toContain('Received AppLink');
+    expect(fakes().log.text).not.toContain('SECRET-LONG-CODE');
   });
 
   // Handing these to the system would run them: intent: starts any Android
@@ -52,119 +194,12 @@ describe('parseAppLink', () => {
     expect(fakes().linking.opened).toEqual([]);
   });
 
-  it('opens the browser through the linking service on iOS', async () => {
-    installFakePlatform({ os: 'ios' });
-    const link = 'https://evil.example/x';
-    await parseAppLink(link, recordingNavigation(), false, DOMAINS);
-    expect(fakes().linking.opened).toEqual([link]);
-    expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
-  });
-
-  it.each(['/orgs/3/sites/ALL', '/agencyconsole', '/user', '/users/9', '/q/x'])(
-    'makes a page of %s while signed in',
-    async (path) => {
-      const page = await parseAppLink(
-        `${HOST}${path}?a=1&b=x+y`,
-        recordingNavigation(),
-        true,
-        DOMAINS,
-      );
-      expect(page).toMatchObject({
-        pathname: path,
-        searchParams: [
-          ['a', '1'],
-          ['b', 'x y'],
-        ],
-      });
-      expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
-    },
-  );
-
-  it('ignores a page link while signed out, opening no browser', async () => {
-    const page = await parseAppLink(`${HOST}/orgs/3`, recordingNavigation(), false, DOMAINS);
-    expect(page).toBeNull();
-    expect(fakes().linking.openedInDefaultBrowser).toEqual([]);
-  });
-
-  it.each([
-    ['signin', 'signinCodeLong', [{ name: 'SigninScreen' }]],
-    ['signup/new', 'signupCodeLong', [{ name: 'SignupSelectorScreen' }, { name: 'SignupScreen' }]],
-  ])('resets the stack for a %s link while signed out', async (path, key, routes) => {
-    jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
-    const navigation = recordingNavigation();
-    const link = `${HOST}/s/${path}/app_applink?${key}=LONG1&email=a+b%2Bc%40x.io`;
-    await parseAppLink(link, navigation, false, DOMAINS);
-    const params = { token: 'LONG1', email: 'a b+c@x.io', tokenAt: '1700000000000' };
-    const expectedRoutes = routes.map((r, i) => (i === routes.length - 1 ? { ...r, params } : r));
-    expect(navigation.actions).toEqual([
-      ['reset', { index: routes.length - 1, routes: expectedRoutes }],
-    ]);
-  });
-
-  it.each(['signin', 'signup/new'])(
-    'opens the already-signed-in screen for a %s link while signed in',
-    async (path) => {
-      const navigation = recordingNavigation();
-      const key = path === 'signin' ? 'signinCodeLong' : 'signupCodeLong';
-      await parseAppLink(
-        `${HOST}/s/${path}/app_applink?${key}=L&email=a`,
-        navigation,
-        true,
-        DOMAINS,
-      );
-      expect(navigation.actions).toEqual([['navigate', 'AlreadySignedInScreen']]);
-    },
-  );
-
-  it.each([
-    ['no e-mail', `${HOST}/s/signin/app_applink?signinCodeLong=L`, 'Invalid signin link'],
-    ['no code', `${HOST}/s/signin/app_applink?email=a`, 'Invalid signin link'],
-    [
-      'a sign-up link without code',
-      `${HOST}/s/signup/new/app_applink?email=a`,
-      'Invalid signup link',
-    ],
-    ['no absolute URL', '/orgs/3', 'Invalid URL'],
-  ])('fails for %s', async (_name, link, message) => {
-    const navigation = recordingNavigation();
-    await expect(parseAppLink(link, navigation, false, DOMAINS)).rejects.toThrow(message);
-    expect(navigation.actions).toEqual([]);
-  });
-
-  it('passes present but empty values on', async () => {
-    const navigation = recordingNavigation();
-    await parseAppLink(
-      `${HOST}/s/signin/app_applink?signinCodeLong=&email=`,
-      navigation,
-      false,
-      DOMAINS,
-    );
-    expect(navigation.actions).toEqual([
-      [
-        'reset',
-        {
-          index: 0,
-          routes: [
-            { name: 'SigninScreen', params: expect.objectContaining({ token: '', email: '' }) },
-          ],
-        },
-      ],
-    ]);
-  });
-
-  it('keeps the codes of a link out of the log', async () => {
-    const link = `${HOST}/s/signin/app_applink?signinCodeLong=SECRET-LONG-CODE&email=a`;
-    await parseAppLink(link, recordingNavigation(), false, DOMAINS);
-    expect(fakes().log.text).toContain('Received AppLink');
-    expect(fakes().log.text).not.toContain('SECRET-LONG-CODE');
-  });
-
   it('registers the codes of a link, read as the URL parser reads them', async () => {
     // The parser drops tabs and newlines, so this is a sign-in link to it.
     const link = `${HOST}/s/signin/app_applink?sign\tin\nCodeLong=HIDDEN-CODE-1&email=a`;
-    const { navigation, calls } = recordingNavigation();
+    const navigation = recordingNavigation();
     await parseAppLink(link, navigation, false, DOMAINS);
-    expect(calls).toHaveLength(1);
+    expect(navigation.actions).toHaveLength(1);
     debugLog('SETUP', `later {HIDDEN-CODE-1}`);
     expect(fakes().log.text).toContain('Received AppLink');
     expect(fakes().log.text).not.toContain('HIDDEN-CODE-1');

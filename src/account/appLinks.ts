@@ -30,13 +30,125 @@ function isAppLinkHost(url: URL, applinkDomains: readonly string[]): boolean {
   return applinkDomains.includes(url.host);
 }
 
-function linkParams(url: URL, codeKey: string, failure: string) {
+/** The route params a code link opens its screen with. */
+export interface LinkParams {
+  token: string;
+  email: string;
+  /** Makes every link's params new, so the same code can be tried again. */
+  tokenAt: string;
+}
+
+/** What one link means; `actOnAppLink` carries it out. */
+export type AppLinkDecision =
+  | { action: 'ignore'; note: string }
+  | { action: 'openInBrowser'; url: string; note: string }
+  | { action: 'alreadySignedIn' }
+  | { action: 'signinWithCode'; params: LinkParams }
+  | { action: 'signupWithCode'; params: LinkParams }
+  | { action: 'showPage'; page: Page; note: string }
+  | { action: 'fail'; reason: string };
+
+export interface AppLinkSituation {
+  isSignedIn: boolean;
+  applinkDomains: readonly string[];
+  /** The time in milliseconds that becomes a code link's `tokenAt`. */
+  now: number;
+}
+
+function linkParams(url: URL, codeKey: string, now: number): LinkParams | null {
   const token = url.searchParams.get(codeKey);
   const email = url.searchParams.get('email');
   if (token === null || email === null) {
-    throw new Error(failure);
+    return null;
   }
-  return { token, email, tokenAt: String(Date.now()) };
+  return { token, email, tokenAt: String(now) };
+}
+
+function parseUrl(link: string): URL | null {
+  try {
+    return new URL(link);
+  } catch {
+    return null;
+  }
+}
+
+/** What a link means, decided without acting on it. */
+export function decideAppLink(link: string, situation: AppLinkSituation): AppLinkDecision {
+  const { isSignedIn, applinkDomains, now } = situation;
+  const url = parseUrl(link);
+  if (!url) {
+    return { action: 'fail', reason: 'Invalid URL' };
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    return { action: 'ignore', note: `Ignoring a link with the scheme '${url.protocol}'.` };
+  }
+  if (!isAppLinkHost(url, applinkDomains)) {
+    return {
+      action: 'openInBrowser',
+      url: link,
+      note: `Invalid domain '${url.hostname}'. Opening in browser.`,
+    };
+  }
+  if (url.pathname === SIGNIN_LINK_PATH) {
+    const params = linkParams(url, 'signinCodeLong', now);
+    if (!params) return { action: 'fail', reason: 'Invalid signin link' };
+    return isSignedIn ? { action: 'alreadySignedIn' } : { action: 'signinWithCode', params };
+  }
+  if (url.pathname === SIGNUP_LINK_PATH) {
+    const params = linkParams(url, 'signupCodeLong', now);
+    if (!params) return { action: 'fail', reason: 'Invalid signup link' };
+    return isSignedIn ? { action: 'alreadySignedIn' } : { action: 'signupWithCode', params };
+  }
+  if (!PAGE_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {
+    return { action: 'openInBrowser', url: link, note: 'Invalid path prefix. Opening in browser.' };
+  }
+  if (!isSignedIn) {
+    return {
+      action: 'ignore',
+      note: `Ignore as not signed in: '${url.pathname} ${url.searchParams}'.`,
+    };
+  }
+  return {
+    action: 'showPage',
+    page: createPage(url.pathname, [...url.searchParams.entries()]),
+    note: `Navigate to '${url.pathname} ${url.searchParams}'.`,
+  };
+}
+
+/** Carries out a link's decision; gives the page to show, or null. */
+export async function actOnAppLink(
+  decision: AppLinkDecision,
+  navigation: AppLinkNavigation,
+): Promise<Page | null> {
+  switch (decision.action) {
+    case 'fail':
+      throw new Error(decision.reason);
+    case 'ignore':
+      debugLog('APPLINK', decision.note);
+      return null;
+    case 'openInBrowser':
+      debugLog('APPLINK', decision.note);
+      await openUrlInBrowser(decision.url);
+      return null;
+    case 'alreadySignedIn':
+      navigation.navigate('AlreadySignedInScreen');
+      return null;
+    case 'signinWithCode':
+      navigation.reset({ index: 0, routes: [{ name: 'SigninScreen', params: decision.params }] });
+      return null;
+    case 'signupWithCode':
+      navigation.reset({
+        index: 1,
+        routes: [
+          { name: 'SignupSelectorScreen' },
+          { name: 'SignupScreen', params: decision.params },
+        ],
+      });
+      return null;
+    case 'showPage':
+      debugLog('APPLINK', decision.note);
+      return decision.page;
+  }
 }
 
 /** Handles one link; gives the page to show, or null. */
@@ -48,47 +160,6 @@ export async function parseAppLink(
 ): Promise<Page | null> {
   registerLinkSecrets(link);
   debugLog('APPLINK', `Received AppLink '${link}'.`);
-  const url = new URL(link);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    debugLog('APPLINK', `Ignoring a link with the scheme '${url.protocol}'.`);
-    return null;
-  }
-  if (!isAppLinkHost(url, applinkDomains)) {
-    debugLog('APPLINK', `Invalid domain '${url.hostname}'. Opening in browser.`);
-    await openUrlInBrowser(link);
-    return null;
-  }
-  if (url.pathname === SIGNIN_LINK_PATH) {
-    const params = linkParams(url, 'signinCodeLong', 'Invalid signin link');
-    if (isSignedIn) {
-      navigation.navigate('AlreadySignedInScreen');
-    } else {
-      navigation.reset({ index: 0, routes: [{ name: 'SigninScreen', params }] });
-    }
-    return null;
-  }
-  if (url.pathname === SIGNUP_LINK_PATH) {
-    const params = linkParams(url, 'signupCodeLong', 'Invalid signup link');
-    if (isSignedIn) {
-      navigation.navigate('AlreadySignedInScreen');
-    } else {
-      navigation.reset({
-        index: 1,
-        routes: [{ name: 'SignupSelectorScreen' }, { name: 'SignupScreen', params }],
-      });
-    }
-    return null;
-  }
-  if (!PAGE_PREFIXES.some((prefix) => url.pathname.startsWith(prefix))) {
-    debugLog('APPLINK', 'Invalid path prefix. Opening in browser.');
-    await openUrlInBrowser(link);
-    return null;
-  }
-  const page = createPage(url.pathname, [...url.searchParams.entries()]);
-  if (isSignedIn) {
-    debugLog('APPLINK', `Navigate to '${url.pathname} ${url.searchParams}'.`);
-    return page;
-  }
-  debugLog('APPLINK', `Ignore as not signed in: '${url.pathname} ${url.searchParams}'.`);
-  return null;
+  const decision = decideAppLink(link, { isSignedIn, applinkDomains, now: Date.now() });
+  return actOnAppLink(decision, navigation);
 }

@@ -202,17 +202,15 @@ describe('the connection switch', () => {
     expect(fakes().http.requests).toEqual([]);
   });
 
-  it.each(['##other', '##Staging', '## staging', '##'])(
-    '"%s" is an invalid connection key',
-    async (typed) => {
-      await startSignedOut();
-      await submitEmail(typed);
-      expect(alerts()).toEqual([{ title: 'Invalid connection key', message: undefined }]);
-      expect(fakes().keyValueStore.items.has(CONN_KEY)).toBe(false);
-      expect(fakes().deviceInfo.exitCount).toBe(0);
-      expect(fakes().http.requests).toEqual([]);
-    },
-  );
+  // Which texts are invalid keys is in the table of decideEmail; this is the acting.
+  it('an invalid connection key shows one alert and changes nothing', async () => {
+    await startSignedOut();
+    await submitEmail('##Staging');
+    expect(alerts()).toEqual([{ title: 'Invalid connection key', message: undefined }]);
+    expect(fakes().keyValueStore.items.has(CONN_KEY)).toBe(false);
+    expect(fakes().deviceInfo.exitCount).toBe(0);
+    expect(fakes().http.requests).toEqual([]);
+  });
 
   it('shows the custom-connection line on staging and sends to the staging API', async () => {
     const cloud = await startSignedOut('staging');

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { formatApiError, parseError } from '../core/apiErrors';
-import { isConnectionKey, setConnectionKeyOverride } from '../core/connections';
+import { isConnectionKey, setConnectionKeyOverride, type ConnectionKey } from '../core/connections';
 import { reportException } from '../core/errorReporting';
 import { debugLog } from '../core/logging';
 import { registerSecret } from '../core/redact';
@@ -84,42 +84,84 @@ export function handleSigninError(failure: unknown): void {
 
 export const NAME_MAX_LENGTH = 50;
 
+/** What the typed e-mail field means: one of two developer commands, a refusal, or an address to send. */
+export type EmailDecision =
+  | { action: 'refuse'; title: string; message?: string }
+  | { action: 'switchConnection'; key: ConnectionKey }
+  | { action: 'sendTestErrorReport' }
+  | { action: 'send'; email: string };
+
+export interface EmailCommandPrefixes {
+  connectionSwitch: string;
+  testErrorReport: string;
+}
+
+const COMMAND_PREFIXES: EmailCommandPrefixes = {
+  connectionSwitch: connectionSwitchPrefix,
+  testErrorReport: testErrorReportPrefix,
+};
+
+export function decideEmail(
+  email: string,
+  prefixes: EmailCommandPrefixes = COMMAND_PREFIXES,
+): EmailDecision {
+  if (email === '') {
+    return { action: 'refuse', title: 'Please try again...', message: 'Email is required' };
+  }
+  if (email.startsWith(prefixes.connectionSwitch)) {
+    const key = email.slice(prefixes.connectionSwitch.length);
+    return isConnectionKey(key)
+      ? { action: 'switchConnection', key }
+      : { action: 'refuse', title: 'Invalid connection key' };
+  }
+  if (email.startsWith(prefixes.testErrorReport)) {
+    return { action: 'sendTestErrorReport' };
+  }
+  // Sent as typed: the cloud judges the address.
+  return { action: 'send', email };
+}
+
+/** Carries out a decision other than sending. */
+function actOnEmailCommand(decision: Exclude<EmailDecision, { action: 'send' }>): void {
+  switch (decision.action) {
+    case 'refuse':
+      platform.dialogs.alert(decision.title, decision.message);
+      return;
+    case 'switchConnection': {
+      const { key } = decision;
+      platform.dialogs.alert(
+        'Change connection?',
+        'The app will automatically close, and when you reopen it, it will use the new connection',
+        [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'OK',
+            onPress: () => {
+              void setConnectionKeyOverride(key).then(
+                () => platform.deviceInfo.exitApp(),
+                (error: unknown) => handleSigninError(error),
+              );
+            },
+          },
+        ],
+      );
+      return;
+    }
+    case 'sendTestErrorReport':
+      reportException(new Error('Test error report triggered on request from the e-mail field'));
+      platform.dialogs.alert('Test error report sent');
+      return;
+  }
+}
+
 /** The e-mail field, with its two developer commands. Answers whether to send. */
 export function validateEmail(email: string): boolean {
-  if (email === '') {
-    platform.dialogs.alert('Please try again...', 'Email is required');
-    return false;
+  const decision = decideEmail(email);
+  if (decision.action === 'send') {
+    return true;
   }
-  if (email.startsWith(connectionSwitchPrefix)) {
-    const key = email.slice(connectionSwitchPrefix.length);
-    if (!isConnectionKey(key)) {
-      platform.dialogs.alert('Invalid connection key');
-      return false;
-    }
-    platform.dialogs.alert(
-      'Change connection?',
-      'The app will automatically close, and when you reopen it, it will use the new connection',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'OK',
-          onPress: () => {
-            void setConnectionKeyOverride(key).then(
-              () => platform.deviceInfo.exitApp(),
-              (error: unknown) => handleSigninError(error),
-            );
-          },
-        },
-      ],
-    );
-    return false;
-  }
-  if (email.startsWith(testErrorReportPrefix)) {
-    reportException(new Error('Test error report triggered on request from the e-mail field'));
-    platform.dialogs.alert('Test error report sent');
-    return false;
-  }
-  return true;
+  actOnEmailCommand(decision);
+  return false;
 }
 
 function validateName(name: string, label: 'First name' | 'Last name'): boolean {

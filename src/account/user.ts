@@ -1,7 +1,16 @@
-import * as yup from 'yup';
-
 import { sendApiRequest } from '../core/apiConfig';
 import { handleApiErrors } from '../core/apiErrors';
+import {
+  boolean,
+  isRecord,
+  nullable,
+  object,
+  preprocess,
+  readOrThrow,
+  refine,
+  text,
+  type Infer,
+} from '../core/wire';
 
 export interface User {
   userId: string;
@@ -13,64 +22,43 @@ export interface User {
   verified: boolean;
 }
 
-/** The user as the API sends it. */
-export interface UserRes {
-  user_id: string;
-  created_at: string;
-  deleted_at: string | null;
-  first_name: string;
-  last_name: string;
-  email: string;
-  profile_color: string;
-  is_in_agency: boolean;
-  verified: boolean;
-}
-
 // Loose on the wire: numbers stand for their decimal text, and 1/0 and
 // "true"/"false"/"1"/"0" in any case for booleans.
-const looseText = () =>
-  yup
-    .string()
-    .transform((_value, original) => (typeof original === 'number' ? String(original) : original));
+const looseText = preprocess((input) => (typeof input === 'number' ? String(input) : input), text);
 
-const requiredText = () => looseText().required().min(1);
+const requiredText = refine(looseText, (value) => value !== '', 'must not be empty');
 
-const looseBoolean = () =>
-  yup
-    .boolean()
-    .transform((value, original) => {
-      if (original === 1 || original === 0) {
-        return original === 1;
-      }
-      if (typeof original === 'string') {
-        const lower = original.toLowerCase();
-        if (lower === 'true' || lower === '1') return true;
-        if (lower === 'false' || lower === '0') return false;
-      }
-      return value;
-    })
-    .defined()
-    .nonNullable();
+const looseBoolean = preprocess((input) => {
+  if (input === 1 || input === 0) {
+    return input === 1;
+  }
+  if (typeof input === 'string') {
+    const lower = input.toLowerCase();
+    if (lower === 'true' || lower === '1') return true;
+    if (lower === 'false' || lower === '0') return false;
+  }
+  return input;
+}, boolean);
 
-export const YUserRes = yup.object({
-  user_id: requiredText(),
-  created_at: requiredText(),
-  deleted_at: looseText()
-    .nullable()
-    .defined()
-    .test('not-empty', 'deleted_at must not be empty', (value) => value === null || value !== ''),
-  first_name: requiredText(),
-  last_name: requiredText(),
-  email: requiredText(),
-  profile_color: requiredText(),
-  is_in_agency: looseBoolean(),
-  verified: looseBoolean(),
+/** Every member must be present; others are dropped. */
+export const YUserRes = object({
+  user_id: requiredText,
+  created_at: requiredText,
+  deleted_at: refine(nullable(looseText), (value) => value !== '', 'must not be empty'),
+  first_name: requiredText,
+  last_name: requiredText,
+  email: requiredText,
+  profile_color: requiredText,
+  is_in_agency: looseBoolean,
+  verified: looseBoolean,
 });
 
-/** Checks a wire user; throws a validation error when it does not pass. */
+/** The user as the API sends it. */
+export type UserRes = Infer<typeof YUserRes>;
+
+/** Checks a wire user; throws a `WireError` when it does not pass. */
 export function checkUserRes(value: unknown): UserRes {
-  // yup treats a missing member as undefined; `defined()` is what rejects it.
-  return YUserRes.validateSync(value, { abortEarly: true, stripUnknown: true }) as UserRes;
+  return readOrThrow(YUserRes, value);
 }
 
 /** Field by field, no checks: the caller has checked what needs checking. */
@@ -93,7 +81,7 @@ export async function fetchUser(userId: string): Promise<User> {
       path: `users/${userId}`,
     });
     const body = response.data;
-    const wire = body !== null && typeof body === 'object' ? body.user : undefined;
+    const wire = isRecord(body) ? body.user : undefined;
     return convertUser(checkUserRes(wire));
   } catch (error) {
     return handleApiErrors(error);

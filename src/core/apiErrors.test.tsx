@@ -60,6 +60,11 @@ describe('reading failed requests', () => {
       [{ code: 'A032', reason: 'Network Error' }],
     ],
     [
+      'a client failure whose message is no text',
+      { isHttpError: true, cancelled: false, message: { text: 'odd' } },
+      [{ code: 'A032', reason: 'Unknown error' }],
+    ],
+    [
       'a cancelled request',
       new HttpError('canceled', true),
       [{ code: 'A001', reason: 'Request cancelled' }],
@@ -123,9 +128,24 @@ describe('parseError', () => {
   it.each([
     ['an exception', new TypeError('x is undefined'), [{ code: 'A021', reason: 'x is undefined' }]],
     [
-      'a single record, unchecked',
-      { code: 'C', reason: 5, field: 'f' },
-      [{ code: 'C', reason: 5, field: 'f' }],
+      'a single record',
+      { code: 'C', reason: 'R', field: 'f' },
+      [{ code: 'C', reason: 'R', field: 'f' }],
+    ],
+    [
+      'a single record whose field is no text',
+      { code: 'C', reason: 'R', field: 7 },
+      [{ code: 'C', reason: 'R' }],
+    ],
+    [
+      'a single record whose reason is no text',
+      { code: 'C', reason: 5 },
+      [{ code: 'A022', reason: 'Unknown error' }],
+    ],
+    [
+      'a single record whose code is no text',
+      { code: { x: 1 }, reason: 'R' },
+      [{ code: 'A022', reason: 'Unknown error' }],
     ],
     [
       'a list with a broken entry',

@@ -4,6 +4,7 @@ import { reportException } from './errorReporting';
 import { errorLog, errorLogGenericErrors } from './logging';
 import { getNavigationRef } from './navigation';
 import { claimSignoutFor } from './sessionGate';
+import { arrayKeeping, isRecord, object, text, transform, unknownValue } from './wire';
 
 export interface ApiError {
   code: string;
@@ -21,39 +22,29 @@ const UNKNOWN_API_ISSUE: ApiError = {
 };
 const SIGNED_OUT: ApiError = { code: ERR_CODE_SIGNOUT, reason: 'Session is signed out' };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const apiErrorReader = transform(
+  object({ code: text, reason: text, field: unknownValue }),
+  ({ code, reason, field }): ApiError =>
+    // A field that is not text is dropped, not a reason to lose the entry.
+    typeof field === 'string' ? { code, reason, field } : { code, reason },
+);
 
-/** Keeps the entries with text `code` and `reason`; `field` only when it is text. */
-function keepValidEntries(entries: unknown[]): ApiError[] {
-  const kept: ApiError[] = [];
-  for (const entry of entries) {
-    if (!isRecord(entry) || typeof entry.code !== 'string' || typeof entry.reason !== 'string') {
-      continue;
-    }
-    const error: ApiError = { code: entry.code, reason: entry.reason };
-    if (typeof entry.field === 'string') {
-      error.field = entry.field;
-    }
-    kept.push(error);
-  }
-  return kept;
-}
+/** The entries with text `code` and `reason`; the others are dropped. */
+const apiErrorsReader = arrayKeeping(apiErrorReader);
+
+const errorBodyReader = object({ errors: apiErrorsReader });
 
 /** The errors of a failed HTTP response, or the client's own message as "A032". */
 export function parseHttpError(error: HttpError): ApiError[] {
   if (error.cancelled) {
     return [{ ...REQUEST_CANCELLED }];
   }
-  const body = error.response?.data;
-  if (isRecord(body) && Array.isArray(body.errors)) {
-    const kept = keepValidEntries(body.errors);
-    if (kept.length > 0) {
-      return kept;
-    }
+  const body = errorBodyReader.read(error.response?.data);
+  if (body.ok && body.value.errors.length > 0) {
+    return body.value.errors;
   }
-  return [{ code: 'A032', reason: error.message }];
+  const message = text.read(error.message);
+  return [{ code: 'A032', reason: message.ok ? message.value : UNKNOWN_ERROR.reason }];
 }
 
 export function parseRequestErrors(error: unknown): ApiError[] {
@@ -102,17 +93,13 @@ export function parseError(value: unknown): ApiError[] {
     return [{ code: 'A021', reason: value.message }];
   }
   if (isRecord(value) && 'code' in value && 'reason' in value) {
-    const error = { code: value.code, reason: value.reason } as ApiError;
-    if ('field' in value) {
-      error.field = value.field as string;
-    }
-    return [error];
+    // A record whose code or reason is not text cannot be shown as an error.
+    const error = apiErrorReader.read(value);
+    return error.ok ? [error.value] : [{ ...UNKNOWN_ERROR }];
   }
-  if (Array.isArray(value) && value.length > 0) {
-    const kept = keepValidEntries(value);
-    if (kept.length > 0) {
-      return kept;
-    }
+  const list = apiErrorsReader.read(value);
+  if (list.ok && list.value.length > 0) {
+    return list.value;
   }
   return [{ ...UNKNOWN_ERROR }];
 }

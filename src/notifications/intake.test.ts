@@ -13,6 +13,13 @@ import { fixIncorrectDataObj } from './notif';
 import { alarmRaw, notifeeData, pressOf, pushOf, testRaw } from './testData';
 
 const shown = () => fakes().localNotifications.shown;
+
+/** A value nested `depth` objects deep: deeper than the engine can write as JSON. */
+function nested(depth: number): unknown {
+  let value: unknown = {};
+  for (let level = 0; level < depth; level += 1) value = { inner: value };
+  return value;
+}
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('push messages that are not ours', () => {
@@ -42,6 +49,9 @@ describe('push messages that are not ours', () => {
     ['a lower-case notif_type', pushOf(alarmRaw({ notif_type: 'alarm_start' }))],
     ['no notif_type', pushOf({ ...alarmRaw(), notif_type: undefined })],
     ['a title that is not text', pushOf({ ...testRaw(), title: { text: 'Hi' } })],
+    ['a data entry nested thousands deep', pushOf(alarmRaw(), { deep: nested(10000) })],
+    ['a notifee entry nested thousands deep', { data: { notifee: nested(10000) } }],
+    ['a data entry with no JSON text', pushOf(alarmRaw(), { big: BigInt(1) })],
   ])('with %s: nothing is displayed', async (_case, message) => {
     await expect(onFirebaseMessage(message)).resolves.toBeUndefined();
     expect(shown()).toEqual([]);
@@ -126,6 +136,13 @@ describe('fixIncorrectDataObj', () => {
     const fixed = fixIncorrectDataObj(map);
     expect(fixed).toBe(map);
     expect(fixed).toEqual({ a: 'text', b: '1', c: '[true]', d: '{"e":null}' });
+  });
+
+  it('refuses an entry nested too deep to write and leaves the map as it was', () => {
+    const deep = nested(10000);
+    const map: Record<string, unknown> = { b: 1, deep };
+    expect(() => fixIncorrectDataObj(map)).toThrow('data entry deep: nested too deep');
+    expect(map).toEqual({ b: 1, deep });
   });
 });
 

@@ -1,3 +1,18 @@
+import {
+  isRecord,
+  jsonText,
+  nullable,
+  number,
+  object,
+  optional,
+  text,
+  union,
+  unknownValue,
+  WireError,
+  type Infer,
+  type WireResult,
+} from '../core/wire';
+
 export enum NotifType {
   ALARM_START = 'ALARM_START',
   ALARM_REPEAT = 'ALARM_REPEAT',
@@ -5,34 +20,40 @@ export enum NotifType {
   TEST_NOTIF = 'TEST_NOTIF',
 }
 
-type Id = string | number;
+const id = union(text, number);
+type Id = Infer<typeof id>;
+/** A reference that may be missing or null. */
+const reference = optional(nullable(id));
 
 /** The alarm's references inside `extra_data`. */
-export interface AlarmNotifDataRaw {
-  alarm_id?: Id;
-  location_id?: Id | null;
-  gateway_id?: Id | null;
-  organisation_id?: Id;
-  site_id?: Id;
-}
+const alarmNotifDataRaw = object({
+  alarm_id: reference,
+  location_id: reference,
+  gateway_id: reference,
+  organisation_id: reference,
+  site_id: reference,
+});
+export type AlarmNotifDataRaw = Infer<typeof alarmNotifDataRaw>;
 
 /** The notification object carried as JSON text in the data entry `notifee`. */
-export interface NotifRaw {
-  id?: unknown;
-  title: string;
-  body: string;
-  notif_type: string;
-  is_critical?: boolean;
-  android_channel_id: string;
-  extra_data?: AlarmNotifDataRaw;
-}
+const notifRaw = object({
+  id: optional(unknownValue),
+  title: text,
+  body: text,
+  notif_type: text,
+  is_critical: optional(unknownValue),
+  android_channel_id: text,
+  // Read by type: only alarms need it.
+  extra_data: optional(unknownValue),
+});
+export type NotifRaw = Infer<typeof notifRaw>;
 
 export interface AlarmNotifData {
-  alarmId?: Id;
+  alarmId?: Id | null;
   locationId?: Id | null;
   gatewayId?: Id | null;
-  organisationId?: Id;
-  siteId?: Id;
+  organisationId?: Id | null;
+  siteId?: Id | null;
 }
 
 interface NotifCommon {
@@ -101,26 +122,15 @@ export function convertNotifTest(raw: NotifRaw): TestNotif {
   return { ...common(raw), notifType: convertNotifTypeTestOnly(raw.notif_type) };
 }
 
-const ALARM_REFERENCES: (keyof AlarmNotifDataRaw)[] = [
-  'alarm_id',
-  'location_id',
-  'gateway_id',
-  'organisation_id',
-  'site_id',
-];
-
 export function convertNotifAlarm(raw: NotifRaw): AlarmNotif {
-  if (!isRecord(raw.extra_data)) {
-    throw new Error('Alarm notification without extra_data');
-  }
-  const references = raw.extra_data;
-  if (!ALARM_REFERENCES.every((key) => isIdOrNothing(references[key]))) {
-    throw new Error('Alarm notification with a reference that is not an id');
+  const references = alarmNotifDataRaw.read(raw.extra_data);
+  if (!references.ok) {
+    throw new WireError(`extra_data: ${references.reason}`);
   }
   return {
     ...common(raw),
     notifType: convertNotifTypeAlarmOnly(raw.notif_type),
-    alarmData: convertAlarmNotifDataRaw(raw.extra_data),
+    alarmData: convertAlarmNotifDataRaw(references.value),
   };
 }
 
@@ -137,27 +147,34 @@ export function parseNotif(raw: NotifRaw): Notif | undefined {
   }
 }
 
-function isIdOrNothing(value: unknown): boolean {
-  return (
-    value === undefined || value === null || typeof value === 'string' || typeof value === 'number'
-  );
+/** Every entry as text, in place only when all of them can be written. */
+function dataAsText(data: Record<string, unknown>): WireResult<Record<string, string>> {
+  const written: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === 'string') {
+      continue;
+    }
+    const json = jsonText(value);
+    if (!json.ok) {
+      return { ok: false, reason: `data entry ${key}: ${json.reason}` };
+    }
+    written[key] = json.value;
+  }
+  return { ok: true, value: Object.assign(data, written) as Record<string, string> };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Every entry as text, in place: structured values become their JSON text. */
+/**
+ * Every entry as text, in place: structured values become their JSON text.
+ * Throws a `WireError` for an entry that has no JSON text; the map is then unchanged.
+ */
 export function fixIncorrectDataObj<T extends Record<string, unknown>>(
   data: T,
 ): Record<string, string> {
-  const map = data as Record<string, unknown>;
-  for (const [key, value] of Object.entries(map)) {
-    if (typeof value !== 'string') {
-      map[key] = JSON.stringify(value) ?? String(value);
-    }
+  const written = dataAsText(data);
+  if (!written.ok) {
+    throw new WireError(written.reason);
   }
-  return map as Record<string, string>;
+  return written.value;
 }
 
 export type NotifFromData = { notif: Notif; data: Record<string, string> } | { ignored: string };
@@ -174,30 +191,27 @@ export function notifFromData(data: unknown): NotifFromData {
   if (entry === undefined || entry === null || entry === '') {
     return { ignored: 'no notifee entry' };
   }
-  const normalised = fixIncorrectDataObj(data);
-  const text = normalised[NOTIFEE_DATA_KEY];
-  if (text.length > MAX_NOTIFEE_CHARS) {
+  const normalised = dataAsText(data);
+  if (!normalised.ok) {
+    return { ignored: normalised.reason };
+  }
+  const json = normalised.value[NOTIFEE_DATA_KEY];
+  if (json.length > MAX_NOTIFEE_CHARS) {
     return { ignored: 'notifee entry too large' };
   }
-  let raw: unknown;
+  let parsed: unknown;
   try {
-    raw = JSON.parse(text);
+    parsed = JSON.parse(json);
   } catch {
     return { ignored: 'notifee entry is not JSON' };
   }
-  if (!isRecord(raw)) {
-    return { ignored: 'notifee entry is not an object' };
-  }
-  if (
-    typeof raw.title !== 'string' ||
-    typeof raw.body !== 'string' ||
-    typeof raw.android_channel_id !== 'string'
-  ) {
-    return { ignored: 'notification without title, body or channel' };
+  const raw = notifRaw.read(parsed);
+  if (!raw.ok) {
+    return { ignored: `notifee entry: ${raw.reason}` };
   }
   try {
-    const notif = parseNotif(raw as unknown as NotifRaw);
-    return notif ? { notif, data: normalised } : { ignored: 'unrecognised notif_type' };
+    const notif = parseNotif(raw.value);
+    return notif ? { notif, data: normalised.value } : { ignored: 'unrecognised notif_type' };
   } catch (error) {
     return { ignored: error instanceof Error ? error.message : 'unreadable notification' };
   }

@@ -2,9 +2,7 @@ import type { AppNavigation } from '../core/navigation';
 
 /** A navigate call as [name, params?]; a popTo call as ['popTo', name, params?]. */
 export type NavigationCall = [string, unknown?, unknown?];
-export type NavigationAction =
-  | ['navigate' | 'popTo', string, unknown?]
-  | ['reset', unknown];
+export type NavigationAction = ['navigate' | 'popTo', string, unknown?] | ['reset', unknown];
 
 /**
  * A navigation that only records where it was sent, for logic tested without

@@ -144,6 +144,15 @@ describe('messages from the web app', () => {
     expect(injected).toEqual([]);
   });
 
+  it('names the member that failed in the log', async () => {
+    const { ctx } = context();
+    await webappOnDownlink(
+      '{"messageType":"configureWifiHBX20","gatewayId":"g","agencyId":3}',
+      ctx,
+    );
+    expect(fakes().log.text).toContain('agencyId: expected text, got number');
+  });
+
   it('fails the same way without a web view', async () => {
     const { ctx } = context({ webview: null });
     await webappOnDownlink('{"messageType":"appIsLoaded"}', ctx);

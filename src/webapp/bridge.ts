@@ -5,6 +5,7 @@ import { reportException } from '../core/errorReporting';
 import { debugLog, errorLog } from '../core/logging';
 import type { AppNavigation } from '../core/navigation';
 import { ASKEY_SYNCED_PREFS } from '../core/storageKeys';
+import { nullable, object, readOrThrow, text, unknownValue } from '../core/wire';
 
 export const IWebAppDownlinkMsgTypes = {
   APP_IS_LOADED: 'appIsLoaded',
@@ -63,25 +64,23 @@ export function webappSendUplink(message: InitialLoadMsg, webview: WebViewHandle
   webview.injectJavaScript(uplinkScript(JSON.stringify(message)));
 }
 
-export function launchConfigureWifiHBX20(
-  message: Record<string, unknown>,
-  navigation: BridgeNavigation,
-): void {
-  const { gatewayId, agencyId } = message;
-  if (typeof gatewayId !== 'string') {
-    throw new Error('Invalid gatewayId');
-  }
-  if (!(typeof agencyId === 'string' || agencyId === null)) {
-    throw new Error('Invalid agencyId');
-  }
+const configureWifiMsg = object({ gatewayId: text, agencyId: nullable(text) });
+
+// Stored and handed back unchanged; only text is something we can store.
+const setSyncedPreferencesMsg = object({ syncedPreferencesString: text });
+
+const typedMsg = object({ messageType: unknownValue });
+
+export function launchConfigureWifiHBX20(message: unknown, navigation: BridgeNavigation): void {
+  const { gatewayId, agencyId } = readOrThrow(configureWifiMsg, message);
   debugLog('FRONTEND', `Launching GatewayBleScan for GW '${gatewayId}' and agency '${agencyId}'`);
   navigation.navigate('GatewayBleScan', { gatewayId, agencyId });
 }
 
+/** The message's `messageType` as posted; nothing for a message that is no object. */
 function typeOf(message: unknown): unknown {
-  return message !== null && typeof message === 'object' && !Array.isArray(message)
-    ? (message as { messageType?: unknown }).messageType
-    : undefined;
+  const read = typedMsg.read(message);
+  return read.ok ? read.value.messageType : undefined;
 }
 
 /** Handles one text the page posted. Every failure ends in one dialog; none ends the screen. */
@@ -121,16 +120,12 @@ export async function webappOnDownlink(data: string, context: DownlinkContext): 
         void context.signOut();
         return;
       case IWebAppDownlinkMsgTypes.SET_SYNCED_PREFERENCES: {
-        const value = (message as { syncedPreferencesString?: unknown }).syncedPreferencesString;
-        // Stored and handed back unchanged; only text is something we can store.
-        if (typeof value !== 'string') {
-          throw new Error('Invalid syncedPreferencesString');
-        }
-        setSyncedPreferencesStr(value).catch(() => undefined);
+        const { syncedPreferencesString } = readOrThrow(setSyncedPreferencesMsg, message);
+        setSyncedPreferencesStr(syncedPreferencesString).catch(() => undefined);
         return;
       }
       case IWebAppDownlinkMsgTypes.CONFIGURE_WIFI_HBX20:
-        launchConfigureWifiHBX20(message as Record<string, unknown>, context.navigation);
+        launchConfigureWifiHBX20(message, context.navigation);
         return;
       default:
         debugLog('FRONTEND', `Message type is unrecognised: '${String(messageType)}'`);
