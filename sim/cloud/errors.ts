@@ -17,6 +17,11 @@ export function problem(code: string, reason: string, field?: string): CloudApiE
   return field === undefined ? { code, reason } : { code, reason, field };
 }
 
+/** The error body with one error, for the HTTP server's own refusals. */
+export function errorBody(code: string, reason: string): { errors: CloudApiError[] } {
+  return { errors: [problem(code, reason)] };
+}
+
 export function fail(status: number, errors: CloudApiError[]): CloudAnswer {
   return json(status, { errors });
 }
