@@ -1,14 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { DEMO } from './state';
+import { DEMO, DEMO_BRAND_ID as BRAND_ID } from './state';
 import { startCloudServer, type CloudServer } from './server';
 import { createControlApi } from './serverControl';
 import { send, sendJson } from './serverTestHelpers';
 
 const APP_ORIGIN = 'http://127.0.0.1:18780';
 const FRONTEND_URL = 'http://127.0.0.1:18783/';
-const BRAND_ID = 'VXA7Q2M9K4T1R8W3';
 const ANA = DEMO.users.ana;
 
 jest.setTimeout(10_000);

@@ -7,9 +7,20 @@
  * session tokens, and even a status line next to a path says too much.
  */
 
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type http from 'node:http';
 
+import { MAX_BODY_BYTES } from '../bodyLimit';
+import {
+  createServer,
+  listenOn,
+  readBody,
+  sendEmpty,
+  sendJson,
+  sendText,
+  trackSockets,
+  urlHost,
+} from '../http';
+import { errorBody, internalError } from './errors';
 import { createCloudHandler, type CloudAnswer, type CloudHandler } from './handler';
 import { createSeededState, seededRandom } from './state';
 
@@ -23,7 +34,7 @@ export interface CloudServerOptions {
   brandId: string;
   /** Origins whose pages may call the API (the app's page). More can be added later. */
   allowedOrigins?: readonly string[];
-  /** Largest request body accepted, in bytes. */
+  /** Largest request body accepted, in bytes; all of sim/ shares one limit unless a test asks for less. */
   maxBodyBytes?: number;
   /** Makes codes and tokens repeatable; without it they are random. */
   seed?: number;
@@ -50,140 +61,13 @@ export interface CloudServer {
 
 export const API_PREFIX = '/api/';
 export const PROBE_PATH = '/generate_204';
-export const DEFAULT_MAX_BODY_BYTES = 256 * 1024;
 
 const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE'];
 const ALLOWED_HEADERS = ['ClientVersion', 'Authorization', 'VX-AGENCY-ID', 'Content-Type'];
 
-type BodyRead = { ok: true; text: string | undefined } | { ok: false };
-
-/** Reads a request body up to a limit; past it, answers 413 and drops the connection. */
-function readBody(req: http.IncomingMessage, res: http.ServerResponse, limit: number) {
-  return new Promise<BodyRead>((resolve) => {
-    const tooLarge = () => {
-      sendJson(
-        res,
-        413,
-        { errors: [{ code: 'BODY_TOO_LARGE', reason: 'Request body is too large' }] },
-        {
-          Connection: 'close',
-        },
-      );
-      // Whatever is still on its way is not read: the connection goes once the answer is out.
-      res.on('finish', () => req.socket.destroy());
-      resolve({ ok: false });
-    };
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      tooLarge();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    req.on('data', (chunk: Buffer) => {
-      if (done) {
-        return;
-      }
-      size += chunk.length;
-      if (size > limit) {
-        done = true;
-        req.pause();
-        tooLarge();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!done) {
-        done = true;
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ ok: true, text: text === '' ? undefined : text });
-      }
-    });
-    req.on('error', () => {
-      if (!done) {
-        done = true;
-        resolve({ ok: false });
-      }
-    });
-  });
-}
-
-function sendJson(
-  res: http.ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-) {
-  if (res.headersSent || res.destroyed) {
-    return;
-  }
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    ...headers,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  res.end(text);
-}
-
-function sendAnswer(res: http.ServerResponse, answer: Exclude<CloudAnswer, { noAnswer: true }>) {
-  if (res.headersSent || res.destroyed) {
-    return;
-  }
-  // A broken-body fault hands over its text as it is; everything else is JSON.
-  const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
-  const headers: Record<string, string | number> = { ...answer.headers };
-  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
-    headers['Content-Type'] = 'application/json; charset=utf-8';
-  }
-  headers['Content-Length'] = Buffer.byteLength(text);
-  res.writeHead(answer.status, headers);
-  res.end(text);
-}
-
-/** Listens and reports the address, or fails with the listen error (a port in use, say). */
-export function listenOn(server: http.Server, port: number, host: string): Promise<AddressInfo> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => {
-      server.off('listening', onListening);
-      reject(error);
-    };
-    const onListening = () => {
-      server.off('error', onError);
-      resolve(server.address() as AddressInfo);
-    };
-    server.once('error', onError);
-    server.once('listening', onListening);
-    server.listen(port, host);
-  });
-}
-
-/** Host part of a URL: IPv6 literals need their brackets. */
-export function urlHost(host: string): string {
-  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-}
-
-/** Keeps track of a server's sockets, so closing does not wait on idle keep-alive connections. */
-export function trackSockets(server: http.Server): () => Promise<void> {
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  return () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      for (const socket of sockets) {
-        socket.destroy();
-      }
-    });
-}
-
 export async function startCloudServer(options: CloudServerOptions): Promise<CloudServer> {
   const host = options.host ?? '127.0.0.1';
-  const limit = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const limit = options.maxBodyBytes ?? MAX_BODY_BYTES;
   const origins = new Set(options.allowedOrigins ?? []);
   const random = options.seed === undefined ? undefined : seededRandom(options.seed);
   const seed = () =>
@@ -213,12 +97,10 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Clo
   ) => {
     const method = (req.method ?? '').toUpperCase();
     if (!ALLOWED_METHODS.includes(method)) {
-      sendJson(
-        res,
-        405,
-        { errors: [{ code: 'METHOD_NOT_ALLOWED', reason: 'Method not allowed' }] },
-        { ...cors, Allow: ALLOWED_METHODS.join(', ') },
-      );
+      sendJson(res, 405, errorBody('METHOD_NOT_ALLOWED', 'Method not allowed'), {
+        ...cors,
+        Allow: ALLOWED_METHODS.join(', '),
+      });
       return;
     }
     const body = await readBody(req, res, limit);
@@ -235,23 +117,22 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Clo
         body: body.text,
       });
     } catch {
-      answer = {
-        status: 500,
-        body: { errors: [{ code: 'INTERNAL', reason: 'Something went wrong on our side' }] },
-        headers: {},
-      };
+      answer = internalError();
     }
     if ('noAnswer' in answer || !online) {
       req.socket.destroy();
       return;
     }
-    sendAnswer(res, {
-      ...answer,
-      headers: { ...answer.headers, ...cors, 'Cache-Control': 'no-store' },
-    });
+    const headers = { ...answer.headers, ...cors, 'Cache-Control': 'no-store' };
+    // A broken-body fault hands over its text as it is; everything else is JSON.
+    if (typeof answer.body === 'string') {
+      sendText(res, answer.status, answer.body, headers);
+    } else {
+      sendJson(res, answer.status, answer.body, headers);
+    }
   };
 
-  const server = http.createServer((req, res) => {
+  const server = createServer((req, res) => {
     if (!online) {
       // No answer at all, as if the server were unplugged.
       req.socket.destroy();
@@ -260,33 +141,28 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Clo
     const cors = corsHeaders(req);
     if (cors === null) {
       // A page of another origin gets no CORS grant, so its browser refuses it the answer.
-      sendJson(res, 403, {
-        errors: [{ code: 'ORIGIN_NOT_ALLOWED', reason: 'Origin not allowed' }],
-      });
+      sendJson(res, 403, errorBody('ORIGIN_NOT_ALLOWED', 'Origin not allowed'));
       return;
     }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://stand-in.invalid');
     } catch {
-      sendJson(res, 400, { errors: [{ code: 'BAD_REQUEST', reason: 'Bad request' }] }, cors);
+      sendJson(res, 400, errorBody('BAD_REQUEST', 'Bad request'), cors);
       return;
     }
     const method = (req.method ?? '').toUpperCase();
     if (method === 'OPTIONS') {
-      res.writeHead(204, {
+      sendEmpty(res, 204, {
         ...cors,
         'Access-Control-Allow-Methods': ALLOWED_METHODS.join(', '),
         'Access-Control-Allow-Headers': ALLOWED_HEADERS.join(', '),
         'Access-Control-Max-Age': '600',
-        'Content-Length': 0,
       });
-      res.end();
       return;
     }
     if (url.pathname === PROBE_PATH && (method === 'GET' || method === 'HEAD')) {
-      res.writeHead(204, { ...cors, 'Cache-Control': 'no-store' });
-      res.end();
+      sendEmpty(res, 204, { ...cors, 'Cache-Control': 'no-store' });
       return;
     }
     // The raw (still escaped) path goes on: the handler decodes ids itself.
@@ -295,10 +171,8 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Clo
       void handleApi(req, res, rawPath.slice(API_PREFIX.length) + url.search, cors);
       return;
     }
-    sendJson(res, 404, { errors: [{ code: 'NOT_FOUND', reason: 'No such resource' }] }, cors);
+    sendJson(res, 404, errorBody('NOT_FOUND', 'No such resource'), cors);
   });
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 60_000;
   const closeAll = trackSockets(server);
 
   const address = await listenOn(server, options.apiPort ?? 0, host);

@@ -1,41 +1,18 @@
 /**
  * The control API of the browser preview: how a person at the preview page and
- * the end-to-end journeys drive the demo. It is served on the preview's own
- * origin (beside the app page and the mailbox), under "/control/", and answers
- * JSON:
- *
- *   GET    /control/health     {"ok":true,"cloud":{"online":true,"apiUrl":"…","pendingFaults":0,"mails":0}}
- *                              ("cloud" is null when the preview points at another API)
- *   POST   /control/reset      a freshly seeded demo: new state, outbox emptied, planned faults
- *                              dropped, back online → {"ok":true}
- *   GET    /control/outbox     the e-mails sent, newest first, optionally ?to=<address>&kind=signin|signup
- *                              → {"mails":[{"to","kind","shortCode","link","sentAt"}]} (sentAt in ms)
- *   POST   /control/offline    the API and the probe drop every connection → {"online":false}
- *   POST   /control/online     → {"online":true}
- *   POST   /control/misbehave  plans one fault for the next matching API request, e.g.
- *                              {"method":"GET","path":"users/me","status":401}; members: path (exact,
- *                              relative to the API base) or pathPattern (a regular expression), method,
- *                              status, body, noAnswer, brokenBody, delayMs → {"pending":<faults planned>}
- *   DELETE /control/misbehave  drops the planned faults → {"pending":0}
- *
- * More controls plug in through `routes`. The preview adds the push relay's
- * (sim/push/control.ts); without a token they go to the app that registered last:
- *
- *   GET    /control/push/tokens  the apps connected to the relay → {"tokens":[…],"latest":…}
- *   POST   /control/push/test    sends the test notification, body {"token"?} →
- *                                {"delivered":true,"token":…}
- *   POST   /control/push/alarm   sends an alarm notification, body {"token"?, "kind":
- *                                "start"|"repeat"|"end", "alarmId", "locationId"?, "gatewayId"?,
- *                                "organisationId"? (the demo organisation's by default),
- *                                "critical"?} → {"delivered":true,"token":…}
- *   Both sends answer 404 {"delivered":false,"token":…,"error":…} when no app (or not the
- *   one named) is connected, and 400 for a body of the wrong shape.
+ * the end-to-end journeys drive the demo. It is served under "/control/" on the
+ * preview's own origin (beside the app page and the mailbox) and speaks JSON.
+ * Its requests and answers are documented in one place, the README's section
+ * "The control API"; keep that table in step with the routes here and with
+ * those that plug in through `routes` (the push relay's, sim/push/control.ts).
  *
  * Pages of other origins are refused, so a random site open in the same
  * browser cannot reset the demo or read its mailbox.
  */
 
 import type http from 'node:http';
+
+import { readBody, sendJson } from '../http';
 
 import type { Misbehaviour } from './handler';
 import type { MailKind } from './outbox';
@@ -71,7 +48,6 @@ export interface ControlApi {
 }
 
 export const CONTROL_PREFIX = '/control/';
-const MAX_CONTROL_BODY = 16 * 1024;
 const MAX_DELAY_MS = 120_000;
 const MAX_PATTERN = 200;
 const FAULT_METHODS = ['GET', 'POST', 'PUT', 'DELETE'];
@@ -219,57 +195,20 @@ function cloudRoutes(cloud: CloudServer | null): Record<string, ControlRoute> {
 }
 
 function send(res: http.ServerResponse, { status, body }: ControlReply) {
-  if (res.headersSent || res.destroyed) {
-    return;
-  }
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
+  sendJson(res, status, body, { 'Cache-Control': 'no-store' });
 }
 
-function readJson(
-  req: http.IncomingMessage,
-): Promise<{ ok: true; value: unknown } | { ok: false }> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_CONTROL_BODY && !failed) {
-        failed = true;
-        resolve({ ok: false });
-      }
-      if (!failed) {
-        chunks.push(chunk);
-      }
-    });
-    req.on('end', () => {
-      if (failed) {
-        return;
-      }
-      const text = Buffer.concat(chunks).toString('utf8').trim();
-      if (text === '') {
-        resolve({ ok: true, value: undefined });
-        return;
-      }
-      try {
-        resolve({ ok: true, value: JSON.parse(text) });
-      } catch {
-        resolve({ ok: false });
-      }
-    });
-    req.on('error', () => {
-      if (!failed) {
-        failed = true;
-        resolve({ ok: false });
-      }
-    });
-  });
+type JsonRead = { ok: true; value: unknown } | { ok: false };
+
+function parseJson(text: string | undefined): JsonRead {
+  if (text === undefined || text.trim() === '') {
+    return { ok: true, value: undefined };
+  }
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
 }
 
 export function createControlApi(options: ControlApiOptions): ControlApi {
@@ -290,10 +229,13 @@ export function createControlApi(options: ControlApiOptions): ControlApi {
       req.resume();
       return;
     }
-    const body = await readJson(req);
+    const read = await readBody(req, res);
+    if (!read.ok) {
+      return;
+    }
+    const body = parseJson(read.text);
     if (!body.ok) {
-      send(res, problem(400, `the body must be JSON of at most ${MAX_CONTROL_BODY} bytes`));
-      req.resume();
+      send(res, problem(400, 'the body must be JSON'));
       return;
     }
     try {

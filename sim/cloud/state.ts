@@ -130,6 +130,9 @@ export interface SeededStateOptions {
   random?: () => number;
 }
 
+/** The brand of the demo organisation; the stand-in, the preview's app build and the tests agree on it. */
+export const DEMO_BRAND_ID = 'VXA7Q2M9K4T1R8W3';
+
 /** The demo organisation's fixed records, for tests and the preview's pages. */
 export const DEMO = {
   organisation: { organisationId: 'org-northwind', name: 'Northwind Cold Storage' },
@@ -213,7 +216,7 @@ export function createSeededState(options: SeededStateOptions = {}): CloudState 
   const state: CloudState = {
     settings: {
       frontendUrl,
-      brandId: options.brandId ?? 'VXA7Q2M9K4T1R8W3',
+      brandId: options.brandId ?? DEMO_BRAND_ID,
       codeLength,
       codeTtlMs: options.codeTtlMs ?? 10 * 60 * 1000,
       maxCodeAttempts: options.maxCodeAttempts ?? 5,

@@ -13,6 +13,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DEMO_BRAND_ID } from '../cloud/state';
 import { PUSH_RELAY_PATH } from '../push/relay';
 
 export type PreviewOS = 'android' | 'ios';
@@ -27,9 +28,6 @@ export const PLACEHOLDER_HOSTS = {
 } as const;
 
 export type PlaceholderName = keyof typeof PLACEHOLDER_HOSTS;
-
-/** The brand of the demo organisation; the stand-in and the app must agree on it. */
-export const DEMO_BRAND_ID = 'VXA7Q2M9K4T1R8W3';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 /** Inside Expo's own git-ignored folder, which the linter and formatter skip as well. */

@@ -4,13 +4,8 @@ import path from 'node:path';
 
 import { startCloudServer, type CloudServer } from '../cloud/server';
 import { send } from '../cloud/serverTestHelpers';
-import {
-  buildVariables,
-  DEMO_BRAND_ID,
-  PLACEHOLDER_HOSTS,
-  substituteHosts,
-  targetFromEnv,
-} from './build';
+import { DEMO_BRAND_ID } from '../cloud/state';
+import { buildVariables, PLACEHOLDER_HOSTS, substituteHosts, targetFromEnv } from './build';
 import { fileInside, startPreviewServer, type PreviewServer } from './previewServer';
 import {
   inlineScriptHashes,

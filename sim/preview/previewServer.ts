@@ -9,10 +9,18 @@
  */
 
 import { readFile, stat } from 'node:fs/promises';
-import http from 'node:http';
+import type http from 'node:http';
 import path from 'node:path';
 
-import { listenOn, trackSockets, urlHost, type CloudServer } from '../cloud/server';
+import type { CloudServer } from '../cloud/server';
+import {
+  createServer,
+  listenOn,
+  sendEmpty,
+  sendText as sendBody,
+  trackSockets,
+  urlHost,
+} from '../http';
 import { createControlApi, type ControlRoute } from '../cloud/serverControl';
 import { hostSubstitutions, substituteHosts, type PlaceholderName } from './build';
 
@@ -105,17 +113,7 @@ function sendText(
   type = 'text/plain; charset=utf-8',
   headers: Record<string, string> = {},
 ) {
-  if (res.headersSent || res.destroyed) {
-    return;
-  }
-  res.writeHead(status, {
-    ...COMMON_HEADERS,
-    'Content-Type': type,
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-cache',
-    ...headers,
-  });
-  res.end(res.req.method === 'HEAD' ? undefined : text);
+  sendBody(res, status, text, { ...COMMON_HEADERS, 'Cache-Control': 'no-cache', ...headers }, type);
 }
 
 export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
@@ -162,17 +160,17 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return;
     }
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    if (res.headersSent || res.destroyed) {
-      return;
-    }
-    res.writeHead(200, {
-      ...COMMON_HEADERS,
-      'Content-Type': type,
-      'Content-Length': body.length,
-      'Cache-Control': 'no-cache',
-      ...(html ? { 'Content-Security-Policy': "frame-ancestors 'self'" } : {}),
-    });
-    res.end(res.req.method === 'HEAD' ? undefined : body);
+    sendBody(
+      res,
+      200,
+      body,
+      {
+        ...COMMON_HEADERS,
+        'Cache-Control': 'no-cache',
+        ...(html ? { 'Content-Security-Policy': "frame-ancestors 'self'" } : {}),
+      },
+      type,
+    );
   };
 
   const servePage = async (res: http.ServerResponse, name: string) => {
@@ -215,12 +213,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       const index = path.join(options.exportDir, 'index.html');
       await serveFile(res, index, true);
     } else if (pathname === '/generate_204') {
-      res.writeHead(204, { ...COMMON_HEADERS, 'Cache-Control': 'no-store' });
-      res.end();
+      sendEmpty(res, 204, { ...COMMON_HEADERS, 'Cache-Control': 'no-store' });
     } else if (pathname === '/favicon.ico' && !(await fileExists(options.exportDir, pathname))) {
       // The export has no icon; an empty answer keeps a 404 out of every console.
-      res.writeHead(204, { ...COMMON_HEADERS, 'Cache-Control': 'no-cache' });
-      res.end();
+      sendEmpty(res, 204, { ...COMMON_HEADERS, 'Cache-Control': 'no-cache' });
     } else if (
       EXPORT_FILES.includes(pathname) ||
       EXPORT_PREFIXES.some((prefix) => pathname.startsWith(prefix))
@@ -231,11 +227,9 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
   };
 
-  const server = http.createServer((req, res) => {
+  const server = createServer((req, res) => {
     route(req, res).catch(() => sendText(res, 500, 'The preview failed to answer'));
   });
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 60_000;
   const closeAll = trackSockets(server);
 
   const address = await listenOn(server, options.port ?? 0, host);

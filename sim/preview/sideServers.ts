@@ -7,9 +7,9 @@
  */
 
 import { createHash } from 'node:crypto';
-import http from 'node:http';
+import type http from 'node:http';
 
-import { listenOn, trackSockets, urlHost } from '../cloud/server';
+import { createServer, listenOn, sendEmpty, sendText, trackSockets, urlHost } from '../http';
 import { webFrontHtml } from '../webfront/page';
 
 export interface SmallServer {
@@ -60,8 +60,7 @@ function page(title: string, text: string): string {
 }
 
 function sendPage(res: http.ServerResponse, status: number, html: string) {
-  res.writeHead(status, { ...PAGE_HEADERS, 'Content-Length': Buffer.byteLength(html) });
-  res.end(res.req.method === 'HEAD' ? undefined : html);
+  sendText(res, status, html, PAGE_HEADERS);
 }
 
 async function startSmallServer(
@@ -70,16 +69,14 @@ async function startSmallServer(
   handle: (req: http.IncomingMessage, res: http.ServerResponse, origin: string) => void,
 ): Promise<SmallServer> {
   let origin = '';
-  const server = http.createServer((req, res) => {
+  const server = createServer((req, res) => {
     const method = (req.method ?? '').toUpperCase();
     if (method !== 'GET' && method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 });
-      res.end();
+      sendEmpty(res, 405, { Allow: 'GET, HEAD' });
       return;
     }
     handle(req, res, origin);
   });
-  server.headersTimeout = 10_000;
   const closeAll = trackSockets(server);
   const address = await listenOn(server, port, host);
   origin = `http://${urlHost(host)}:${address.port}`;
@@ -102,13 +99,11 @@ export function startLinkServer(options: LinkServerOptions): Promise<SmallServer
       return;
     }
     const link = origin + target;
-    res.writeHead(302, {
+    sendEmpty(res, 302, {
       Location: `${options.previewUrl()}/?link=${encodeURIComponent(link)}`,
       'Cache-Control': 'no-store',
       'Referrer-Policy': 'no-referrer',
-      'Content-Length': 0,
     });
-    res.end();
   });
 }
 
@@ -154,10 +149,6 @@ export function startWebFront(options: WebFrontOptions): Promise<SmallServer> {
       appOrigin,
       outsideUrl: options.outsideUrl(),
     });
-    res.writeHead(200, {
-      ...webFrontHeaders(html, appOrigin),
-      'Content-Length': Buffer.byteLength(html),
-    });
-    res.end(req.method === 'HEAD' ? undefined : html);
+    sendText(res, 200, html, webFrontHeaders(html, appOrigin));
   });
 }

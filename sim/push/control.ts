@@ -1,16 +1,8 @@
 /**
  * Controls that send data messages through the push relay, the way the cloud
  * sends them through the push service. They plug into the preview's control
- * API (see serverControl.ts for the list):
- *
- *   GET  /control/push/tokens  → {"tokens":[…],"latest":<token or null>}
- *   POST /control/push/test    {token?}
- *   POST /control/push/alarm   {token?, kind, alarmId, locationId?, gatewayId?, organisationId?,
- *                               critical?}
- *
- * Without a token a message goes to the app that registered last. Both sends
- * answer {"delivered":true,"token":…}, or 404 with "delivered":false when no
- * app (or not the one named) is connected.
+ * API under "/control/push/"; the README's section "The control API" says
+ * what each takes and answers.
  */
 
 import type { ControlReply, ControlRoute } from '../cloud/serverControl';

@@ -4,9 +4,7 @@
  * ws://<host>:<port>/push. Plain HTTP requests get a short refusal.
  */
 
-import http from 'node:http';
-
-import { listenOn, trackSockets, urlHost } from '../cloud/server';
+import { createServer, listenOn, sendText, trackSockets, urlHost } from '../http';
 import { attachPushRelay, createPushRelay, PUSH_RELAY_PATH, type PushRelay } from './relay';
 
 export interface PushRelayServerOptions {
@@ -30,18 +28,13 @@ export async function startPushRelayServer(
 ): Promise<PushRelayServer> {
   const host = options.host ?? '127.0.0.1';
   const relay = createPushRelay();
-  const server = http.createServer((_req, res) => {
-    const text = 'This is the preview’s push relay: connect with a WebSocket to /push.\n';
-    res.writeHead(426, {
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Content-Length': Buffer.byteLength(text),
+  const server = createServer((_req, res) => {
+    sendText(res, 426, 'This is the preview’s push relay: connect with a WebSocket to /push.\n', {
       'Cache-Control': 'no-store',
       Upgrade: 'websocket',
       Connection: 'Upgrade',
     });
-    res.end(text);
   });
-  server.headersTimeout = 10_000;
   // Tools without a browser send no Origin; a browser always does.
   attachPushRelay(server, relay, PUSH_RELAY_PATH, {
     allowOrigin: (origin) => origin === undefined || origin === options.appOrigin(),

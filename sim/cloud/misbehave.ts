@@ -1,0 +1,95 @@
+/**
+ * Planned faults: what the tests and the preview's controls ask the cloud to
+ * get wrong on purpose. Each fault waits for the first request its filters
+ * match, and is used up by it.
+ */
+
+import { json, type CloudAnswer } from './answers';
+import { problem } from './errors';
+
+/** One planned fault. Filters narrow which request it hits; the first match is used up. */
+export interface Misbehaviour {
+  /** Exact path (without query) or a pattern. */
+  path?: string | RegExp;
+  method?: string;
+  /** Answer this status instead of handling the request. */
+  status?: number;
+  /** Body of that answer; defaults to {} for 2xx and an error body otherwise. */
+  body?: unknown;
+  /** Drop the request: the client sees no server. */
+  noAnswer?: boolean;
+  /** Answer a non-JSON text body (with `status`, default 200). */
+  brokenBody?: boolean;
+  /** Hold the answer back this long; alone, the real answer follows. */
+  delayMs?: number;
+}
+
+export interface FaultPlan {
+  next(fault: Misbehaviour): void;
+  clear(): void;
+  readonly pending: number;
+  /** The fault planned for this request, if any, counted as used. */
+  take(method: string, path: string): Misbehaviour | undefined;
+}
+
+const BROKEN_BODY = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+
+function matches(fault: Misbehaviour, method: string, path: string): boolean {
+  if (fault.method !== undefined && fault.method.toUpperCase() !== method) {
+    return false;
+  }
+  if (fault.path === undefined) {
+    return true;
+  }
+  if (typeof fault.path === 'string') {
+    return fault.path === path;
+  }
+  fault.path.lastIndex = 0;
+  return fault.path.test(path);
+}
+
+export function createFaultPlan(): FaultPlan {
+  const faults: Misbehaviour[] = [];
+  return {
+    next(fault) {
+      faults.push({ ...fault });
+    },
+    clear() {
+      faults.length = 0;
+    },
+    get pending() {
+      return faults.length;
+    },
+    take(method, path) {
+      const index = faults.findIndex((fault) => matches(fault, method, path));
+      return index >= 0 ? faults.splice(index, 1)[0] : undefined;
+    },
+  };
+}
+
+/** The answer a fault puts in place of the real one; none when it only delays. */
+export function faultAnswer(fault: Misbehaviour): CloudAnswer | undefined {
+  if (fault.noAnswer) {
+    return { noAnswer: true };
+  }
+  if (fault.brokenBody) {
+    return {
+      status: fault.status ?? 200,
+      body: BROKEN_BODY,
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    };
+  }
+  if (fault.status !== undefined || 'body' in fault) {
+    const status = fault.status ?? 200;
+    const ok = status >= 200 && status <= 299;
+    const fallback = ok ? {} : { errors: [problem(`HTTP_${status}`, 'Injected failure')] };
+    return json(status, 'body' in fault ? fault.body : fallback);
+  }
+  return undefined;
+}
+
+/** The wait a fault puts before its answer; none when it has no delay. */
+export function faultDelay(fault: Misbehaviour | undefined): Promise<void> | undefined {
+  const ms = fault?.delayMs;
+  return ms !== undefined && ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : undefined;
+}
