@@ -30,12 +30,13 @@ export interface Dialogs {
    */
   Host: ComponentType<{ children: ReactNode }>;
   /**
-   * Shows an alert. Alerts raised while one is showing wait their turn, so two
-   * alerts in a row both reach the user. Without buttons a single "OK" is shown.
+   * Shows an alert. Alerts and text dialogs share one queue: one raised while
+   * another is showing waits its turn, so two in a row both reach the user.
+   * Without buttons a single "OK" is shown.
    */
   alert(title: string, message?: string, buttons?: DialogButton[]): void;
   /** Resolves with the chosen index, or undefined when dismissed. */
   showActionSheet(request: ActionSheetRequest): Promise<number | undefined>;
-  /** Resolves with the text on confirm, or null on cancel. */
+  /** Waits its turn behind the alerts and text dialogs raised before it; resolves with the text on confirm, or null on cancel. */
   promptText(request: TextInputDialogRequest): Promise<string | null>;
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { createDialogQueue, type QueuedDialog } from '../common/dialogQueue';
 import type { ActionSheetRequest, DialogButton, Dialogs, TextInputDialogRequest } from '../dialogs';
 
 export interface RecordedAlert {
@@ -13,49 +14,66 @@ interface Pending<R, T> {
   resolve: (value: T) => void;
 }
 
+function whatIsShowing(dialog: QueuedDialog | null): string {
+  if (!dialog) {
+    return 'nothing is showing';
+  }
+  return dialog.kind === 'alert'
+    ? `alert "${dialog.title}" is showing`
+    : `text dialog "${dialog.request.title}" is showing`;
+}
+
 /**
- * Alerts queue like the real ones: `current` is the one on screen; answering
- * it brings up the next.
+ * Alerts and text dialogs share one queue, as on the phone and in the browser:
+ * only the first is on screen, and answering it brings up the next.
  */
 export class FakeDialogs implements Dialogs {
   Host = ({ children }: { children: ReactNode }) => children;
   /** Every alert ever raised, in order. */
   readonly history: RecordedAlert[] = [];
-  private readonly queue: RecordedAlert[] = [];
   readonly actionSheets: Pending<ActionSheetRequest, number | undefined>[] = [];
-  readonly prompts: Pending<TextInputDialogRequest, string | null>[] = [];
+  private readonly queue = createDialogQueue();
 
   alert(title: string, message?: string, buttons?: DialogButton[]): void {
-    const alert = { title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] };
-    this.history.push(alert);
-    this.queue.push(alert);
+    this.history.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
+    this.queue.alert(title, message, buttons);
   }
 
+  /** The alert on screen; undefined while nothing or a text dialog is showing. */
   get current(): RecordedAlert | undefined {
-    return this.queue[0];
+    const shown = this.queue.current();
+    return shown?.kind === 'alert' ? this.record(shown) : undefined;
   }
 
-  /** Alerts still waiting to be answered, the one on screen first. */
+  /** Alerts still waiting to be answered, in the order they will show. */
   get open(): RecordedAlert[] {
-    return [...this.queue];
+    return this.queue
+      .waiting()
+      .flatMap((dialog) => (dialog.kind === 'alert' ? [this.record(dialog)] : []));
+  }
+
+  /** Text dialogs still waiting to be answered, in the order they will show. */
+  get prompts(): TextInputDialogRequest[] {
+    return this.queue
+      .waiting()
+      .flatMap((dialog) => (dialog.kind === 'prompt' ? [dialog.request] : []));
   }
 
   /** Presses a button of the alert on screen. */
   press(buttonText: string): void {
-    const alert = this.queue[0];
-    if (!alert) {
-      throw new Error(`No alert is showing (wanted "${buttonText}")`);
+    const shown = this.queue.current();
+    if (shown?.kind !== 'alert') {
+      throw new Error(`No alert is showing (wanted "${buttonText}"; ${whatIsShowing(shown)})`);
     }
-    const button = alert.buttons.find((b) => b.text === buttonText);
-    if (!button) {
+    const index = shown.buttons.findIndex((b) => b.text === buttonText);
+    if (index < 0) {
       throw new Error(
-        `Alert "${alert.title}" has no button "${buttonText}" (has ${alert.buttons
+        `Alert "${shown.title}" has no button "${buttonText}" (has ${shown.buttons
           .map((b) => `"${b.text}"`)
           .join(', ')})`,
       );
     }
-    this.queue.shift();
-    button.onPress?.();
+    this.queue.pressAlertButton(shown.id, index);
   }
 
   showActionSheet(request: ActionSheetRequest): Promise<number | undefined> {
@@ -80,14 +98,19 @@ export class FakeDialogs implements Dialogs {
   }
 
   promptText(request: TextInputDialogRequest): Promise<string | null> {
-    return new Promise((resolve) => this.prompts.push({ request, resolve }));
+    return this.queue.promptText(request);
   }
 
+  /** Answers the text dialog on screen: the text on confirm, null on cancel. */
   answerPrompt(text: string | null): void {
-    const prompt = this.prompts.shift();
-    if (!prompt) {
-      throw new Error('No text dialog is showing');
+    const shown = this.queue.current();
+    if (shown?.kind !== 'prompt') {
+      throw new Error(`No text dialog is showing (${whatIsShowing(shown)})`);
     }
-    prompt.resolve(text);
+    this.queue.answerPrompt(shown.id, text);
+  }
+
+  private record(dialog: Extract<QueuedDialog, { kind: 'alert' }>): RecordedAlert {
+    return { title: dialog.title, message: dialog.message, buttons: dialog.buttons };
   }
 }

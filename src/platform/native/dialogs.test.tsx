@@ -181,3 +181,38 @@ describe('text dialogs', () => {
     expect(screen.getByText('App')).toBeTruthy();
   });
 });
+
+describe('alerts and text dialogs together', () => {
+  it('keep an alert raised while the Android prompt is open until it is answered', async () => {
+    const dialogs = createNativeDialogs('android');
+    const { Host } = dialogs;
+    render(
+      <Host>
+        <Text>App</Text>
+      </Host>,
+    );
+
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = dialogs.promptText({ title: 'Rename', defaultValue: 'Old' });
+      dialogs.alert('Saved');
+    });
+    expect(shown).toEqual([]);
+
+    fireEvent.press(screen.getByText('OK'));
+    await expect(answer).resolves.toBe('Old');
+    expect(shown.map((a) => a.title)).toEqual(['Saved']);
+    expect(screen.queryByText('Rename')).toBeNull();
+  });
+
+  it('move on to the next when the system refuses to show one', () => {
+    const dialogs = createNativeDialogs('ios');
+    jest.spyOn(Alert, 'alert').mockImplementationOnce(() => {
+      throw new Error('no window');
+    });
+    expect(() => dialogs.alert('Lost')).toThrow('no window');
+
+    dialogs.alert('Next');
+    expect(shown.map((a) => a.title)).toEqual(['Next']);
+  });
+});

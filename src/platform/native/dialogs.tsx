@@ -11,100 +11,39 @@ import {
   type AlertButton,
 } from 'react-native';
 
-import type { DialogButton, Dialogs, TextInputDialogRequest } from '../dialogs';
+import {
+  createDialogQueue,
+  type DialogQueue,
+  type QueuedAlert,
+  type QueuedPrompt,
+} from '../common/dialogQueue';
+import type { Dialogs } from '../dialogs';
 import type { PlatformOS } from '../index';
-
-/** Puts a dialog on screen; it calls `done` once, when the user has answered. */
-type ShowDialog = (done: () => void) => void;
-
-/**
- * One system dialog at a time. Android replaces an open alert with a new one, and
- * iOS stacks them, so without the queue a second alert in a row would hide or
- * swallow the first.
- */
-class DialogQueue {
-  private readonly waiting: ShowDialog[] = [];
-  private showing = false;
-
-  enqueue(show: ShowDialog): void {
-    this.waiting.push(show);
-    if (!this.showing) {
-      this.showNext();
-    }
-  }
-
-  private showNext(): void {
-    const show = this.waiting.shift();
-    if (!show) {
-      this.showing = false;
-      return;
-    }
-    this.showing = true;
-    let released = false;
-    const done = () => {
-      if (!released) {
-        released = true;
-        this.showNext();
-      }
-    };
-    try {
-      show(done);
-    } catch (error) {
-      done();
-      throw error;
-    }
-  }
-}
-
-interface OpenPrompt {
-  id: number;
-  request: TextInputDialogRequest;
-  finish: (text: string | null) => void;
-}
-
-/** The Android text dialog the host draws; iOS has a system one. */
-class PromptStore {
-  private current: OpenPrompt | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  get = (): OpenPrompt | null => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  set(prompt: OpenPrompt | null): void {
-    this.current = prompt;
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
-  }
-}
 
 const DEFAULT_CANCEL_TEXT = 'Cancel';
 const DEFAULT_CONFIRM_TEXT = 'OK';
 
-function PromptDialog({ store }: { store: PromptStore }) {
-  const prompt = useSyncExternalStore(store.subscribe, store.get);
+/** The Android text dialog the host draws; iOS has a system one. */
+function PromptDialog({ queue }: { queue: DialogQueue }) {
+  const dialog = useSyncExternalStore(queue.subscribe, queue.current);
+  const prompt = dialog?.kind === 'prompt' ? dialog : null;
   return (
     <Modal
       visible={prompt !== null}
       transparent
       animationType="fade"
       // The back button cancels, as it does for the system's own dialogs.
-      onRequestClose={() => prompt?.finish(null)}
+      onRequestClose={() => prompt && queue.answerPrompt(prompt.id, null)}
     >
       {/* Keyed by prompt, so each one starts from its own default text. */}
-      {prompt ? <PromptCard key={prompt.id} prompt={prompt} /> : null}
+      {prompt ? <PromptCard key={prompt.id} prompt={prompt} queue={queue} /> : null}
     </Modal>
   );
 }
 
-function PromptCard({ prompt }: { prompt: OpenPrompt }) {
-  const { request, finish } = prompt;
+function PromptCard({ prompt, queue }: { prompt: QueuedPrompt; queue: DialogQueue }) {
+  const { request } = prompt;
+  const finish = (text: string | null) => queue.answerPrompt(prompt.id, text);
   const [text, setText] = useState(request.defaultValue ?? '');
   return (
     <View style={styles.backdrop}>
@@ -134,11 +73,14 @@ function PromptCard({ prompt }: { prompt: OpenPrompt }) {
   );
 }
 
+/**
+ * Alerts and prompts go through one queue, one on screen at a time: Android
+ * replaces an open alert with a new one and iOS stacks them, so without it a
+ * second alert in a row would hide or swallow the first.
+ */
 export function createNativeDialogs(os: PlatformOS): Dialogs {
-  const queue = new DialogQueue();
-  const prompts = new PromptStore();
+  const queue = createDialogQueue();
   const sheet = createRef<ActionSheetProviderRef>();
-  let nextPromptId = 1;
 
   function Host({ children }: { children: ReactNode }) {
     // The provider insists on a single child.
@@ -146,94 +88,84 @@ export function createNativeDialogs(os: PlatformOS): Dialogs {
       <ActionSheetProvider ref={sheet}>
         <>
           {children}
-          {os === 'android' ? <PromptDialog store={prompts} /> : null}
+          {os === 'android' ? <PromptDialog queue={queue} /> : null}
         </>
       </ActionSheetProvider>
     );
   }
 
-  function showAlert(
-    done: () => void,
-    title: string,
-    message: string | undefined,
-    buttons: DialogButton[],
-  ): void {
-    let answered = false;
-    // The queue moves on before the button's own action runs, so an alert that
-    // the action raises waits behind those already waiting.
-    const answer = (button: DialogButton | undefined) => {
-      if (answered) {
-        return;
-      }
-      answered = true;
-      done();
-      button?.onPress?.();
-    };
-    const cancel = buttons.find((button) => button.style === 'cancel');
-    const nativeButtons: AlertButton[] = buttons.map((button) => ({
+  function showAlert(alert: QueuedAlert): void {
+    const cancelIndex = alert.buttons.findIndex((button) => button.style === 'cancel');
+    const nativeButtons: AlertButton[] = alert.buttons.map((button, index) => ({
       text: button.text,
       style: button.style,
-      onPress: () => answer(button),
+      onPress: () => queue.pressAlertButton(alert.id, index),
     }));
     Alert.alert(
-      title,
-      message,
+      alert.title,
+      alert.message,
       nativeButtons,
       // Android closes a cancelable alert on back or a tap outside. Only alerts
       // with a cancel button allow it, and closing one counts as that button, so
-      // the caller always hears an answer.
+      // the caller always hears an answer. A dismissal reported after a press is
+      // ignored by the queue.
       os === 'android'
-        ? { cancelable: cancel !== undefined, onDismiss: () => answer(cancel) }
+        ? {
+            cancelable: cancelIndex >= 0,
+            onDismiss: () => queue.pressAlertButton(alert.id, cancelIndex),
+          }
         : undefined,
     );
   }
 
-  function showPrompt(
-    done: () => void,
-    request: TextInputDialogRequest,
-    resolve: (text: string | null) => void,
-  ): void {
-    let answered = false;
-    const finish = (text: string | null) => {
-      if (answered) {
-        return;
-      }
-      answered = true;
-      if (os === 'android') {
-        prompts.set(null);
-      }
-      done();
-      resolve(text);
-    };
-    if (os === 'ios') {
-      Alert.prompt(
-        request.title,
-        request.message,
-        [
-          {
-            text: request.cancelText ?? DEFAULT_CANCEL_TEXT,
-            style: 'cancel',
-            onPress: () => finish(null),
-          },
-          {
-            text: request.confirmText ?? DEFAULT_CONFIRM_TEXT,
-            onPress: (value?: string) => finish(value ?? ''),
-          },
-        ],
-        'plain-text',
-        request.defaultValue,
-      );
+  function showSystemPrompt(prompt: QueuedPrompt): void {
+    const { request } = prompt;
+    Alert.prompt(
+      request.title,
+      request.message,
+      [
+        {
+          text: request.cancelText ?? DEFAULT_CANCEL_TEXT,
+          style: 'cancel',
+          onPress: () => queue.answerPrompt(prompt.id, null),
+        },
+        {
+          text: request.confirmText ?? DEFAULT_CONFIRM_TEXT,
+          onPress: (value?: string) => queue.answerPrompt(prompt.id, value ?? ''),
+        },
+      ],
+      'plain-text',
+      request.defaultValue,
+    );
+  }
+
+  let shownId: number | null = null;
+  queue.subscribe(() => {
+    const dialog = queue.current();
+    if (!dialog || dialog.id === shownId) {
       return;
     }
-    prompts.set({ id: nextPromptId++, request, finish });
-  }
+    shownId = dialog.id;
+    if (dialog.kind === 'prompt' && os === 'android') {
+      // The host draws it from the queue.
+      return;
+    }
+    try {
+      if (dialog.kind === 'alert') {
+        showAlert(dialog);
+      } else {
+        showSystemPrompt(dialog);
+      }
+    } catch (error) {
+      // One the system refused must not hold up the rest.
+      queue.withdraw(dialog.id);
+      throw error;
+    }
+  });
 
   return {
     Host,
-    alert(title, message, buttons) {
-      const list = buttons?.length ? buttons : [{ text: 'OK' }];
-      queue.enqueue((done) => showAlert(done, title, message, list));
-    },
+    alert: (title, message, buttons) => queue.alert(title, message, buttons),
     showActionSheet(request) {
       return new Promise((resolve, reject) => {
         const provider = sheet.current;
@@ -252,11 +184,7 @@ export function createNativeDialogs(os: PlatformOS): Dialogs {
         );
       });
     },
-    promptText(request) {
-      return new Promise((resolve) => {
-        queue.enqueue((done) => showPrompt(done, request, resolve));
-      });
-    },
+    promptText: (request) => queue.promptText(request),
   };
 }
 

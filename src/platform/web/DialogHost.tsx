@@ -2,7 +2,8 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DialogButtonStyle } from '../dialogs';
-import type { DialogQueue, QueuedActionSheet, QueuedAlert, QueuedPrompt } from './dialogQueue';
+import type { DialogQueue, QueuedAlert, QueuedPrompt } from '../common/dialogQueue';
+import type { ActionSheetQueue, QueuedActionSheet } from './actionSheetQueue';
 
 const DESTRUCTIVE = '#c62828';
 const ACCENT = '#1565c0';
@@ -58,7 +59,7 @@ function AlertView({ alert, queue }: { alert: QueuedAlert; queue: DialogQueue })
   );
 }
 
-function ActionSheetView({ sheet, queue }: { sheet: QueuedActionSheet; queue: DialogQueue }) {
+function ActionSheetView({ sheet, queue }: { sheet: QueuedActionSheet; queue: ActionSheetQueue }) {
   const { options, cancelButtonIndex, destructiveButtonIndex, title } = sheet.request;
   const order = options.map((_, index) => index).filter((index) => index !== cancelButtonIndex);
   if (cancelButtonIndex !== undefined && options[cancelButtonIndex] !== undefined) {
@@ -127,20 +128,21 @@ function PromptView({ prompt, queue }: { prompt: QueuedPrompt; queue: DialogQueu
   );
 }
 
-/** The app, with the dialog layer drawn over it; alerts lie on top of everything else. */
-export function createDialogHost(queue: DialogQueue) {
+/** The app, with the dialog layer drawn over it; an alert or prompt lies over an open sheet. */
+export function createDialogHost(dialogs: DialogQueue, sheets: ActionSheetQueue) {
   return function DialogHost({ children }: { children: ReactNode }) {
-    const { alert, actionSheet, prompt } = useSyncExternalStore(
-      queue.subscribe,
-      queue.getSnapshot,
-      queue.getSnapshot,
-    );
+    const dialog = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
+    const sheet = useSyncExternalStore(sheets.subscribe, sheets.current, sheets.current);
     return (
       <View style={styles.root}>
         {children}
-        {actionSheet ? <ActionSheetView sheet={actionSheet} queue={queue} /> : null}
-        {prompt ? <PromptView key={prompt.id} prompt={prompt} queue={queue} /> : null}
-        {alert ? <AlertView key={alert.id} alert={alert} queue={queue} /> : null}
+        {sheet ? <ActionSheetView sheet={sheet} queue={sheets} /> : null}
+        {dialog?.kind === 'prompt' ? (
+          <PromptView key={dialog.id} prompt={dialog} queue={dialogs} />
+        ) : null}
+        {dialog?.kind === 'alert' ? (
+          <AlertView key={dialog.id} alert={dialog} queue={dialogs} />
+        ) : null}
       </View>
     );
   };

@@ -1,13 +1,15 @@
+import { createDialogQueue } from '../common/dialogQueue';
 import type { Dialogs } from '../dialogs';
 import { createDialogHost } from './DialogHost';
-import { createDialogQueue } from './dialogQueue';
+import { createActionSheetQueue } from './actionSheetQueue';
 
 export function createWebDialogs(): Dialogs {
   const queue = createDialogQueue();
+  const sheets = createActionSheetQueue();
   return {
-    Host: createDialogHost(queue),
+    Host: createDialogHost(queue, sheets),
     alert: (title, message, buttons) => queue.alert(title, message, buttons),
-    showActionSheet: (request) => queue.showActionSheet(request),
+    showActionSheet: (request) => sheets.showActionSheet(request),
     promptText: (request) => queue.promptText(request),
   };
 }
