@@ -1,4 +1,5 @@
 import type { DialogButton, TextInputDialogRequest } from '../dialogs';
+import { createEmitter } from './emitter';
 
 export interface QueuedAlert {
   kind: 'alert';
@@ -44,14 +45,12 @@ export function createDialogQueue(): DialogQueue {
   let nextId = 1;
   const entries: QueuedDialog[] = [];
   const answers = new Map<number, (text: string | null) => void>();
-  const listeners = new Set<() => void>();
+  const changes = createEmitter();
   let shown: QueuedDialog | null = null;
 
   const changed = () => {
     shown = entries[0] ?? null;
-    for (const listener of [...listeners]) {
-      listener();
-    }
+    changes.emit();
   };
 
   const push = (entry: QueuedDialog) => {
@@ -76,12 +75,7 @@ export function createDialogQueue(): DialogQueue {
   };
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener) => changes.on(listener),
 
     current: () => shown,
 

@@ -1,4 +1,5 @@
 import type { ActionSheetRequest } from '../dialogs';
+import { createEmitter } from '../common/emitter';
 
 export interface QueuedActionSheet {
   id: number;
@@ -27,23 +28,16 @@ interface Waiting {
 export function createActionSheetQueue(): ActionSheetQueue {
   let nextId = 1;
   const sheets: Waiting[] = [];
-  const listeners = new Set<() => void>();
+  const changes = createEmitter();
   let shown: QueuedActionSheet | null = null;
 
   const changed = () => {
     shown = sheets[0]?.sheet ?? null;
-    for (const listener of [...listeners]) {
-      listener();
-    }
+    changes.emit();
   };
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener) => changes.on(listener),
 
     current: () => shown,
 
