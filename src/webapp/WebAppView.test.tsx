@@ -158,6 +158,46 @@ describe('choosing the page', () => {
   });
 });
 
+describe('page links', () => {
+  const link = (path: string) => `https://${applinkDomains[0]}${path}`;
+
+  // Each reading of the clock a millisecond on, so every page has a stamp of its own.
+  function tickingClock() {
+    let now = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => (now += 1));
+  }
+
+  it('two arriving one after the other end on the later one', async () => {
+    tickingClock();
+    await signedInApp();
+    act(() => {
+      fakes().linking.deliverUrl(link('/orgs/1/sites/ALL'));
+      fakes().linking.deliverUrl(link('/orgs/2/sites/ALL?tab=alarms'));
+    });
+    await waitFor(() =>
+      expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/orgs/2/sites/ALL?tab=alarms`),
+    );
+    await act(async () => undefined);
+    expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/orgs/2/sites/ALL?tab=alarms`);
+  });
+
+  it('one arriving after the launch link replaces the launch page', async () => {
+    tickingClock();
+    fakes().linking.initialURL = link('/orgs/1/sites/ALL');
+    await signedInApp();
+    await waitFor(() =>
+      expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/orgs/1/sites/ALL`),
+    );
+    act(() => fakes().linking.deliverUrl(link('/user/profile')));
+    await waitFor(() =>
+      expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/user/profile`),
+    );
+    await act(async () => undefined);
+    expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/user/profile`);
+    expect(fakes().webViews.pages.filter((v) => !v.unmounted)).toHaveLength(1);
+  });
+});
+
 describe('pressed notifications', () => {
   it('waits for the screen to have had focus, then opens what was pressed', async () => {
     const cloud = connectCloud();
@@ -227,5 +267,32 @@ describe('pressed notifications', () => {
       'WebAppView',
       'TestNotificationSuccess',
     ]);
+    expect(fakes().webViews.pages.map((v) => v.history)).toEqual([[`${webviewBaseUrl}/`]]);
+  });
+
+  it('an alarm press that started the app loads its location page first and only', async () => {
+    // The alarm screen is not mounted yet; the router's complaint about it is expected.
+    const realError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('"name":"Alarm"')) {
+        realError(...args);
+      }
+    });
+    connectCloud();
+    signInAs('ana');
+    fakes().localNotifications.initialNotification = { notification: { data: alarmNotifData } };
+    renderApp();
+    await findSignedInScreen();
+    await act(async () => undefined);
+    expect(fakes().webViews.pages.map((v) => v.history)).toEqual([
+      [`${webviewBaseUrl}/orgs/3/sites/ALL/locations/12`],
+    ]);
+    expect(navigationRef.getRootState()!.routes).toEqual([
+      expect.objectContaining({
+        name: 'WebAppView',
+        params: { page: { dt: expect.any(Number), pathname: '/orgs/3/sites/ALL/locations/12' } },
+      }),
+    ]);
+    jest.mocked(console.error).mockRestore();
   });
 });
