@@ -2,7 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { availableConnections } from '../core/connections';
 import { navigationRef } from '../core/navigation';
-import { connectCloud, findSignedInScreen, renderApp, signInAs } from '../testing/app';
+import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
+import { DEMO } from '../../sim/cloud/state';
+import {
+  connectCloud,
+  findSignedInScreen,
+  renderApp,
+  sentRequests,
+  signInAs,
+} from '../testing/app';
 import { fakes } from '../testing/platform';
 
 const { webviewBaseUrl, applinkDomains } = availableConnections.production;
@@ -294,5 +302,41 @@ describe('pressed notifications', () => {
       }),
     ]);
     jest.mocked(console.error).mockRestore();
+  });
+
+  it('an alarm pressed while signing out opens no page and leaves the sign-out to finish', async () => {
+    const cloud = connectCloud();
+    const answer = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fakes().http.setHandler(async (request) => {
+      if (request.url.endsWith('v1/signout/')) {
+        await held;
+      }
+      return answer(request);
+    });
+    signInAs('ana');
+    renderApp();
+    await findSignedInScreen();
+    act(() => navigationRef.navigate('Signout'));
+    await screen.findByText('Signing you out...');
+    act(() =>
+      fakes().localNotifications.emitForeground({
+        type: 'press',
+        detail: { notification: { data: alarmNotifData } },
+      }),
+    );
+    await act(async () => undefined);
+    // No page opens for a session that is ending.
+    expect(screen.getByText('Signing you out...')).toBeTruthy();
+    await act(async () => release());
+    await screen.findByText('Welcome Back!');
+    expect(sentRequests(cloud).filter((r) => r === 'POST v1/signout/')).toHaveLength(1);
+    expect(cloud.state.sessions.get(DEMO.users.ana.token)?.revoked).toBe(true);
+    expect(fakes().credentialStore.secrets.has('session_token')).toBe(false);
+    expect(fakes().webViews.current).toBeUndefined();
+    expect(fakes().webViews.pages.flatMap((v) => v.history)).toEqual([`${webviewBaseUrl}/`]);
   });
 });
