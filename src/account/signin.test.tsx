@@ -609,6 +609,19 @@ describe('the already-signed-in screen', () => {
     expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/`);
   });
 
+  it('stays up when a page link arrives, which the web app below loads', async () => {
+    await openBySigninLink();
+    const below = fakes().webViews.current!;
+    act(() => fakes().linking.deliverUrl(`${LINK_HOST}/orgs/3/sites/ALL`));
+    await waitFor(() => expect(below.unmounted).toBe(true));
+    expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/orgs/3/sites/ALL`);
+    expect(screen.getByText(SIGNED_IN_ALREADY)).toBeTruthy();
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual([
+      'WebAppView',
+      'AlreadySignedInScreen',
+    ]);
+  });
+
   it('"Stay Signed In" opens the web app in its place when none lies below', async () => {
     await openBySigninLink();
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'AlreadySignedInScreen' }] }));

@@ -2,7 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { availableConnections } from '../core/connections';
 import { navigationRef } from '../core/navigation';
-import { connectCloud, findSignedInScreen, renderApp, signInAs } from '../testing/app';
+import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
+import { DEMO } from '../../sim/cloud/state';
+import {
+  connectCloud,
+  findSignedInScreen,
+  renderApp,
+  sentRequests,
+  signInAs,
+} from '../testing/app';
 import { fakes } from '../testing/platform';
 
 const { webviewBaseUrl, applinkDomains } = availableConnections.production;
@@ -158,6 +166,46 @@ describe('choosing the page', () => {
   });
 });
 
+describe('page links', () => {
+  const link = (path: string) => `https://${applinkDomains[0]}${path}`;
+
+  // Each reading of the clock a millisecond on, so every page has a stamp of its own.
+  function tickingClock() {
+    let now = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => (now += 1));
+  }
+
+  it('two arriving one after the other end on the later one', async () => {
+    tickingClock();
+    await signedInApp();
+    act(() => {
+      fakes().linking.deliverUrl(link('/orgs/1/sites/ALL'));
+      fakes().linking.deliverUrl(link('/orgs/2/sites/ALL?tab=alarms'));
+    });
+    await waitFor(() =>
+      expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/orgs/2/sites/ALL?tab=alarms`),
+    );
+    await act(async () => undefined);
+    expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/orgs/2/sites/ALL?tab=alarms`);
+  });
+
+  it('one arriving after the launch link replaces the launch page', async () => {
+    tickingClock();
+    fakes().linking.initialURL = link('/orgs/1/sites/ALL');
+    await signedInApp();
+    await waitFor(() =>
+      expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/orgs/1/sites/ALL`),
+    );
+    act(() => fakes().linking.deliverUrl(link('/user/profile')));
+    await waitFor(() =>
+      expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/user/profile`),
+    );
+    await act(async () => undefined);
+    expect(fakes().webViews.current!.url).toBe(`${webviewBaseUrl}/user/profile`);
+    expect(fakes().webViews.pages.filter((v) => !v.unmounted)).toHaveLength(1);
+  });
+});
+
 describe('pressed notifications', () => {
   it('waits for the screen to have had focus, then opens what was pressed', async () => {
     const cloud = connectCloud();
@@ -227,5 +275,68 @@ describe('pressed notifications', () => {
       'WebAppView',
       'TestNotificationSuccess',
     ]);
+    expect(fakes().webViews.pages.map((v) => v.history)).toEqual([[`${webviewBaseUrl}/`]]);
+  });
+
+  it('an alarm press that started the app loads its location page first and only', async () => {
+    // The alarm screen is not mounted yet; the router's complaint about it is expected.
+    const realError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('"name":"Alarm"')) {
+        realError(...args);
+      }
+    });
+    connectCloud();
+    signInAs('ana');
+    fakes().localNotifications.initialNotification = { notification: { data: alarmNotifData } };
+    renderApp();
+    await findSignedInScreen();
+    await act(async () => undefined);
+    expect(fakes().webViews.pages.map((v) => v.history)).toEqual([
+      [`${webviewBaseUrl}/orgs/3/sites/ALL/locations/12`],
+    ]);
+    expect(navigationRef.getRootState()!.routes).toEqual([
+      expect.objectContaining({
+        name: 'WebAppView',
+        params: { page: { dt: expect.any(Number), pathname: '/orgs/3/sites/ALL/locations/12' } },
+      }),
+    ]);
+    jest.mocked(console.error).mockRestore();
+  });
+
+  it('an alarm pressed while signing out opens no page and leaves the sign-out to finish', async () => {
+    const cloud = connectCloud();
+    const answer = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fakes().http.setHandler(async (request) => {
+      if (request.url.endsWith('v1/signout/')) {
+        await held;
+      }
+      return answer(request);
+    });
+    signInAs('ana');
+    renderApp();
+    await findSignedInScreen();
+    act(() => navigationRef.navigate('Signout'));
+    await screen.findByText('Signing you out...');
+    act(() =>
+      fakes().localNotifications.emitForeground({
+        type: 'press',
+        detail: { notification: { data: alarmNotifData } },
+      }),
+    );
+    await act(async () => undefined);
+    // No page opens for a session that is ending.
+    expect(screen.getByText('Signing you out...')).toBeTruthy();
+    await act(async () => release());
+    await screen.findByText('Welcome Back!');
+    expect(sentRequests(cloud).filter((r) => r === 'POST v1/signout/')).toHaveLength(1);
+    expect(cloud.state.sessions.get(DEMO.users.ana.token)?.revoked).toBe(true);
+    expect(fakes().credentialStore.secrets.has('session_token')).toBe(false);
+    expect(fakes().webViews.current).toBeUndefined();
+    expect(fakes().webViews.pages.flatMap((v) => v.history)).toEqual([`${webviewBaseUrl}/`]);
   });
 });

@@ -30,12 +30,16 @@ export function handleAndroidHardwareBack(
   return true;
 }
 
-/** Focus tracking, queued notification presses and the back button. */
+/**
+ * Focus tracking, queued notification presses and the back button.
+ * `isPressPending`: a press queued before the web view first showed will pick
+ * its page.
+ */
 export function useWebAppView(
   webviewRef: RefObject<WebViewHandle | null>,
   navigation: AppNavigation,
   isOnRootPage: boolean,
-): { isFocused: boolean; hasHadFocus: boolean } {
+): { isFocused: boolean; hasHadFocus: boolean; isPressPending: boolean } {
   const { userState } = useUserContext();
   if (!userState) {
     throw new Error('Must be signed in');
@@ -43,6 +47,11 @@ export function useWebAppView(
   const [isFocused, setIsFocused] = useState(false);
   const [hasHadFocus, setHasHadFocus] = useState(false);
   const { queuedEvents, doEvent } = useMessagingContext();
+  const [hasShownPage, setHasShownPage] = useState(false);
+  const isPressPending = !hasShownPage && queuedEvents.length > 0;
+  if (!hasShownPage && !isPressPending) {
+    setHasShownPage(true);
+  }
 
   useFocusEffect(
     useCallback(() => {
@@ -74,7 +83,7 @@ export function useWebAppView(
     [webviewRef, isFocused, isOnRootPage],
   );
 
-  return { isFocused, hasHadFocus };
+  return { isFocused, hasHadFocus, isPressPending };
 }
 
 export function WebAppViewLoader() {
@@ -126,7 +135,7 @@ export function WebAppView({ navigation, route }: ScreenProps<'WebAppView'>) {
   const url = getFullUrl(webviewBaseUrl, pageToShow);
   const webviewRef = useRef<WebViewHandle | null>(null);
   const [isOnRootPage, setIsOnRootPage] = useState(true);
-  useWebAppView(webviewRef, navigation, isOnRootPage);
+  const { isPressPending } = useWebAppView(webviewRef, navigation, isOnRootPage);
 
   const { sessionToken } = userState;
   const onMessage = useCallback(
@@ -144,21 +153,27 @@ export function WebAppView({ navigation, route }: ScreenProps<'WebAppView'>) {
   const WebView = platform.webView;
   return (
     <View style={styles.container}>
-      <WebView
-        key={pageToShow.dt}
-        ref={webviewRef}
-        url={url}
-        allowedOrigins={webviewAllowedOrigins}
-        incognito
-        onMessage={onMessage}
-        onExternalUrl={(externalUrl) => {
-          platform.linking
-            .openURL(externalUrl)
-            .catch((error: unknown) => errorLog(error, 'Opening an outside link'));
-        }}
-        renderLoading={() => <WebAppViewLoader />}
-        style={styles.webview}
-      />
+      {isPressPending ? (
+        // Started by a press (or pressed before signing in): its page comes with
+        // the first focus, so the root page is not loaded only to be thrown away.
+        <WebAppViewLoader />
+      ) : (
+        <WebView
+          key={pageToShow.dt}
+          ref={webviewRef}
+          url={url}
+          allowedOrigins={webviewAllowedOrigins}
+          incognito
+          onMessage={onMessage}
+          onExternalUrl={(externalUrl) => {
+            platform.linking
+              .openURL(externalUrl)
+              .catch((error: unknown) => errorLog(error, 'Opening an outside link'));
+          }}
+          renderLoading={() => <WebAppViewLoader />}
+          style={styles.webview}
+        />
+      )}
       <ToolBar navigation={navigation} />
     </View>
   );
