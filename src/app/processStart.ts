@@ -19,16 +19,21 @@ export const backgroundHandlerSetups: BackgroundHandlerSetup[] = [
 export interface ProcessStartDeps {
   registerRoot: (root: ComponentType) => void;
   backgroundHandlers?: BackgroundHandlerSetup[];
+  /** A process started only for its background handlers: no root is registered. */
+  headless?: boolean;
 }
 
 /** Once per process: error reporting, background handlers, the root. */
 export function runProcessStart({
   registerRoot,
   backgroundHandlers = backgroundHandlerSetups,
+  headless = false,
 }: ProcessStartDeps): void {
   startErrorReporting();
   installBackgroundHandlers(backgroundHandlers);
-  registerRoot(createRoot());
+  if (!headless) {
+    registerRoot(createRoot());
+  }
 }
 
 /** One guarded step: a failure is reported, the rest skipped, and start-up goes on. */

@@ -269,6 +269,15 @@ describe('process start', () => {
     expect(forwarded).toHaveLength(1);
   });
 
+  it('started for its handlers only, registers no root yet still displays a data message', async () => {
+    const registerRoot = jest.fn();
+    runProcessStart({ registerRoot, headless: true });
+
+    expect(registerRoot).not.toHaveBeenCalled();
+    await fakes().push.deliverBackground(pushOf(alarmRaw()));
+    expect(shown().map((n) => n.title)).toEqual([alarmRaw().title]);
+  });
+
   it('keeps a background message that fails to display from escaping the handler', async () => {
     runProcessStart({ registerRoot: jest.fn() });
     fakes().localNotifications.failures.failNext('displayNotification');

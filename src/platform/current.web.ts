@@ -18,5 +18,19 @@ export function createPlatform(): Platform {
     bundleId: 'com.veltrix.app',
     eventBus: createEventBus(),
     pushRelayUrl: process.env.EXPO_PUBLIC_VX_PUSH_RELAY_URL || undefined,
+    background: runsWithoutScreen(),
   });
+}
+
+/**
+ * The preview page runs the app's bundle with `?background=1` in a hidden frame
+ * while the app is closed: handlers only, like a phone starting the app's
+ * process for a push without showing it.
+ */
+export function runsWithoutScreen(): boolean {
+  try {
+    return new URLSearchParams(globalThis.location?.search ?? '').get('background') === '1';
+  } catch {
+    return false;
+  }
 }

@@ -27,6 +27,8 @@ export interface WebPlatformSettings {
   eventBus: EventBus;
   /** The stand-in's push relay (WebSocket); without it push tokens are local only. */
   pushRelayUrl?: string;
+  /** This page is the preview's background runner: no screen, pushes go to the background handler. */
+  background?: boolean;
 }
 
 /** The browser platform; its error reporter also lists what it would have sent. */
@@ -45,8 +47,8 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     http: createWebHttpClient(),
     ble: createUnavailableBle(),
     permissions: createUnavailablePermissions(),
-    push: createWebPush(settings.pushRelayUrl),
-    localNotifications: createWebNotificationTray(),
+    push: createWebPush(settings.pushRelayUrl, { background: settings.background }),
+    localNotifications: createWebNotificationTray({ background: settings.background }),
     linking: createWebLinking(),
     reachability: createWebReachability(),
     deviceInfo: createWebDeviceInfo({ os, version, buildNumber, bundleId }),

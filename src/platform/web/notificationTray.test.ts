@@ -63,3 +63,164 @@ test('after "Don\'t Allow" nothing is shown', async () => {
   await tray.displayNotification(REQUEST);
   expect(cards()).toHaveLength(0);
 });
+
+/** The preview page around the app: a window that records what it is sent and can answer. */
+function previewPage() {
+  const frame = document.createElement('iframe');
+  document.body.appendChild(frame);
+  const host = frame.contentWindow as Window;
+  const posted: [unknown, string][] = [];
+  jest
+    .spyOn(host, 'postMessage')
+    .mockImplementation((message: unknown, origin?: unknown) =>
+      posted.push([message, origin as string]),
+    );
+  const answer = (data: unknown, source: Window = host, origin = location.origin) =>
+    window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
+  return { host, posted, answer };
+}
+
+const HANDED = {
+  notification: {
+    id: 'web-notification-3',
+    title: 'Alarm: temperature too high',
+    body: 'Main Warehouse',
+    data: { notifee: '{"notif_type":"ALARM_START"}' },
+    android: { channelId: 'channel-10-alerts' },
+  },
+};
+
+describe('the notification that started the app', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is asked of the page once, and handed over once', async () => {
+    const page = previewPage();
+    const tray = createWebNotificationTray({ host: page.host });
+
+    const first = tray.getInitialNotification();
+    expect(page.posted).toEqual([[{ type: 'vx-initial-notification-request' }, location.origin]]);
+    page.answer({ type: 'vx-initial-notification', ...HANDED });
+    await expect(first).resolves.toEqual({ ...HANDED, pressAction: { id: 'default' } });
+
+    await expect(tray.getInitialNotification()).resolves.toBeNull();
+    expect(page.posted).toHaveLength(1);
+  });
+
+  it('takes no answer from another window or origin, and counts silence as none', async () => {
+    jest.useFakeTimers();
+    const page = previewPage();
+    const stranger = previewPage();
+    const tray = createWebNotificationTray({ host: page.host });
+    const asked = tray.getInitialNotification();
+    let settled: unknown = 'pending';
+    void asked.then((value) => (settled = value));
+
+    page.answer({ type: 'vx-initial-notification', ...HANDED }, stranger.host);
+    page.answer({ type: 'vx-initial-notification', ...HANDED }, page.host, 'http://evil.example');
+    await Promise.resolve();
+    expect(settled).toBe('pending');
+
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(settled).toBeNull();
+  });
+
+  it.each([
+    ['data entries that are not text', { notification: { data: { notifee: { x: 1 } } } }],
+    ['data that is a list', { notification: { data: ['x'] } }],
+    ['no notification', { notification: 'text' }],
+  ])('is none when the page hands over %s', async (_name, handed) => {
+    const page = previewPage();
+    const tray = createWebNotificationTray({ host: page.host });
+    const asked = tray.getInitialNotification();
+    page.answer({ type: 'vx-initial-notification', ...handed });
+    await expect(asked).resolves.toBeNull();
+  });
+
+  it('is none, without asking, when the app runs on its own', async () => {
+    await expect(createWebNotificationTray({ host: null }).getInitialNotification()).resolves.toBe(
+      null,
+    );
+  });
+});
+
+describe('banners', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const handle = () =>
+    document.querySelector<HTMLButtonElement>('[data-tray-part="handle"]') as HTMLButtonElement;
+  const visible = (element: Element) => {
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      if ((at as HTMLElement).hidden || (at as HTMLElement).style.display === 'none') {
+        return false;
+      }
+    }
+    return true;
+  };
+
+  it('show for a few seconds, then wait in the pulled-down list, where a press still counts', async () => {
+    const tray = createWebNotificationTray({ host: null, bannerMs: 5000 });
+    const listener = jest.fn();
+    tray.onForegroundEvent(listener);
+    await tray.displayNotification(REQUEST);
+    await tray.displayNotification({ ...REQUEST, title: 'Second' });
+    expect(cards().every(visible)).toBe(true);
+
+    jest.advanceTimersByTime(5000);
+    expect(cards()).toHaveLength(2);
+    expect(cards().some(visible)).toBe(false);
+    expect(visible(handle())).toBe(true);
+    expect(handle().textContent).toBe('2 notifications');
+
+    handle().click();
+    expect(handle().getAttribute('aria-expanded')).toBe('true');
+    const second = cards().find((card) => card.textContent?.includes('Second')) as HTMLElement;
+    expect(visible(second)).toBe(true);
+    second.click();
+    expect(listener.mock.calls[0][0]).toMatchObject({
+      type: 'press',
+      detail: { notification: { title: 'Second' } },
+    });
+    expect(handle().textContent).toBe('1 notification');
+
+    (cards()[0].querySelector('button') as HTMLButtonElement).click();
+    expect(cards()).toHaveLength(0);
+    expect(visible(handle())).toBe(false);
+  });
+});
+
+describe('without a screen', () => {
+  it('hands notifications to the page, labelled with the channel the app made earlier', async () => {
+    await createWebNotificationTray({ host: null }).createChannel(ALERTS);
+    const page = previewPage();
+    const runner = createWebNotificationTray({ host: page.host, background: true });
+
+    const id = await runner.displayNotification(REQUEST);
+    expect(page.posted).toEqual([
+      [
+        {
+          type: 'vx-system-notification',
+          notification: {
+            id,
+            title: 'Test notification',
+            body: 'It works.',
+            data: { notifee: '{}' },
+            android: { channelId: 'channel-10-alerts' },
+            channelName: 'Alerts',
+          },
+        },
+        location.origin,
+      ],
+    ]);
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('hands nothing over once the user has refused notifications', async () => {
+    localStorage.setItem('vx-notif:status', 'denied');
+    const page = previewPage();
+    await createWebNotificationTray({ host: page.host, background: true }).displayNotification(
+      REQUEST,
+    );
+    expect(page.posted).toEqual([]);
+  });
+});

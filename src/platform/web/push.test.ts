@@ -81,3 +81,44 @@ test.each([
   await expect(first).rejects.toThrow('The push relay cannot be reached');
   await expect(second).rejects.toThrow('The push relay cannot be reached');
 });
+
+describe('as the background runner', () => {
+  it('takes up the token the app had and hands messages to the background handler only', async () => {
+    localStorage.setItem('vx-push:token', 'relay-1');
+    const push = createWebPush(RELAY, { background: true });
+    const onMessage = jest.fn();
+    push.onMessage(onMessage);
+    const handler = jest.fn(async () => undefined);
+    push.setBackgroundMessageHandler(handler);
+
+    expect(FakeSocket.made).toHaveLength(1);
+    const socket = FakeSocket.made[0];
+    socket.open();
+    expect(socket.sent).toEqual([{ type: 'register', token: 'relay-1' }]);
+    socket.frame({ type: 'token', token: 'relay-1' });
+    socket.frame({ type: 'message', data: { notifee: '{}' } });
+
+    expect(handler.mock.calls).toEqual([[{ data: { notifee: '{}' } }]]);
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  it('stays off the relay when the app never had a token', () => {
+    createWebPush(RELAY, { background: true }).setBackgroundMessageHandler(async () => undefined);
+    expect(FakeSocket.made).toHaveLength(0);
+  });
+
+  it('leaves a page with a screen delivering to the foreground listeners', async () => {
+    const push = createWebPush(RELAY);
+    const handler = jest.fn(async () => undefined);
+    push.setBackgroundMessageHandler(handler);
+    const onMessage = jest.fn();
+    push.onMessage(onMessage);
+    void push.getToken();
+    const socket = FakeSocket.made[0];
+    socket.open();
+    socket.frame({ type: 'token', token: 'relay-1' });
+    socket.frame({ type: 'message', data: { notifee: '{}' } });
+    expect(onMessage).toHaveBeenCalledTimes(1);
+    expect(handler).not.toHaveBeenCalled();
+  });
+});

@@ -18,12 +18,19 @@ function randomToken(): string {
 /**
  * Push in the browser preview. With a relay URL the stand-in's push relay hands
  * out the token over a WebSocket and delivers data messages to it; without one
- * the token is local and no message ever arrives. The page is the app in the
- * foreground, so every message goes to the foreground listeners.
+ * the token is local and no message ever arrives. A page with a screen is the
+ * app in the foreground, so its messages go to the foreground listeners; the
+ * preview's background runner (the app closed) hands them to the background
+ * handler, on the token the app had.
  */
-export function createWebPush(relayUrl: string | undefined): PushClient {
+export function createWebPush(
+  relayUrl: string | undefined,
+  options: { background?: boolean } = {},
+): PushClient {
+  const background = options.background ?? false;
   const refreshListeners = createEmitter<string>();
   const messageListeners = createEmitter<PushMessage>();
+  let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   let socket: WebSocket | null = null;
   /** Callers waiting for the relay's token; all of them are answered, one way or the other. */
   let pendingToken: { resolve: (token: string) => void; reject: (error: Error) => void }[] = [];
@@ -71,7 +78,11 @@ export function createWebPush(relayUrl: string | undefined): PushClient {
           }
         } else if (frame.type === 'message' && frame.data && typeof frame.data === 'object') {
           const message: PushMessage = { data: frame.data as Record<string, unknown> };
-          messageListeners.emit(message);
+          if (!background) {
+            messageListeners.emit(message);
+          } else if (backgroundHandler) {
+            void backgroundHandler(message).catch(() => undefined);
+          }
         }
       };
       ws.onerror = failPending;
@@ -128,8 +139,12 @@ export function createWebPush(relayUrl: string | undefined): PushClient {
     onMessage(listener) {
       return messageListeners.on(listener);
     },
-    setBackgroundMessageHandler() {
-      // A closed tab receives nothing: there is no background in the preview.
+    setBackgroundMessageHandler(handler) {
+      backgroundHandler = handler;
+      // A phone that never had a token receives nothing; one that had keeps receiving on it.
+      if (background && relayUrl && stored() !== null) {
+        connect().catch(() => undefined);
+      }
     },
   };
 }
