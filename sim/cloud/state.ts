@@ -25,10 +25,20 @@ export interface Location {
 export interface Gateway {
   gatewayId: string;
   organisationId: string;
+  /** Null for a gateway of the organisation only. */
+  agencyId: string | null;
   locationId: string;
   name: string;
   model: string;
   serialNumber: string;
+  /** Hex texts the cloud issues for the Bluetooth link; a gateway stand-in pairs with them. */
+  bleEncKey: string;
+  bleEncIv: string;
+  timezone: string;
+  timeMode: string;
+  operatingCountryCode: string;
+  /** By alarm type id of the model. */
+  alarmSummary: Record<string, { active: boolean; unacknowledged: boolean; unclosed: boolean }>;
 }
 
 export interface CloudUser {
@@ -145,18 +155,49 @@ export const DEMO = {
     {
       gatewayId: 'gw-main-1',
       organisationId: 'org-northwind',
+      agencyId: 'agency-frostline',
       locationId: 'loc-main-warehouse',
       name: 'Warehouse gateway',
       model: 'HBX20',
       serialNumber: '20A4F1C3',
+      bleEncKey: '3f6a9c21d4e87b05a1c3e9f27d4b6a08',
+      bleEncIv: 'b7e41d9a0c3f5862e1a7d4c09b3f6e25',
+      timezone: 'Europe/Oslo',
+      timeMode: 'ntp',
+      operatingCountryCode: 'NO',
+      alarmSummary: {
+        'at-int-temp-high': { active: true, unacknowledged: true, unclosed: true },
+      },
     },
     {
       gatewayId: 'gw-dock-1',
       organisationId: 'org-northwind',
+      agencyId: null,
       locationId: 'loc-dock-freezer',
       name: 'Freezer gateway',
       model: 'HBX20',
       serialNumber: '20B7E209',
+      bleEncKey: 'c29e07b4a15d8f3e6b0a94c7d2e81f5a',
+      bleEncIv: '5d0f8e3b2a7c94e16f3b08d5a9c2e74b',
+      timezone: 'Europe/Oslo',
+      timeMode: 'ntp',
+      operatingCountryCode: 'NO',
+      alarmSummary: {},
+    },
+    {
+      gatewayId: 'gw-office-1',
+      organisationId: 'org-northwind',
+      agencyId: null,
+      locationId: 'loc-main-warehouse',
+      name: 'Office gateway',
+      model: 'HBX20',
+      serialNumber: '20C93D5E',
+      bleEncKey: '8a4d1f6c3e9b207d5a8f1c4e6b3d902a',
+      bleEncIv: 'e3b8056f1a9d4c27b6e0f3a85d1c947e',
+      timezone: 'Europe/Oslo',
+      timeMode: 'manual',
+      operatingCountryCode: 'NO',
+      alarmSummary: {},
     },
   ],
   users: {
@@ -204,6 +245,10 @@ export const PROFILE_COLORS = ['#2E86DE', '#10AC84', '#EE5253', '#F368E0', '#FF9
 
 const SEED_TIME = Date.UTC(2024, 0, 15, 9, 0, 0);
 
+function copySummary(summary: Gateway['alarmSummary']): Gateway['alarmSummary'] {
+  return Object.fromEntries(Object.entries(summary).map(([id, entry]) => [id, { ...entry }]));
+}
+
 export function createSeededState(options: SeededStateOptions = {}): CloudState {
   const frontendUrl = options.frontendUrl ?? 'https://app.veltrix.example/';
   if (!frontendUrl.endsWith('/')) {
@@ -226,7 +271,9 @@ export function createSeededState(options: SeededStateOptions = {}): CloudState 
     organisations: new Map([[DEMO.organisation.organisationId, { ...DEMO.organisation }]]),
     agencies: new Map([[DEMO.agency.agencyId, { ...DEMO.agency }]]),
     locations: new Map(DEMO.locations.map((l) => [l.locationId, { ...l }])),
-    gateways: new Map(DEMO.gateways.map((g) => [g.gatewayId, { ...g }])),
+    gateways: new Map(
+      DEMO.gateways.map((g) => [g.gatewayId, { ...g, alarmSummary: copySummary(g.alarmSummary) }]),
+    ),
     users: new Map(),
     sessions: new Map(),
     signinCodes: new Map(),
