@@ -29,8 +29,22 @@ test.describe('signing in', () => {
     // The link's host hands it to the preview, whose app takes it as its launch link.
     await page.goto(mail.link);
     await expectSignedIn(preview.app);
-    // The code has left the address bar, so a reload cannot use it again.
-    expect(page.url()).not.toContain('link=');
+    // The code has left the address bar, so a reload cannot use it again, and the app frame too.
+    const code = new URL(mail.link).searchParams.get('signinCodeLong');
+    expect(code).toBeTruthy();
+    const frame = page.locator('#vx-app-frame');
+    const frameAddress = await frame.evaluate((element: HTMLIFrameElement) => ({
+      src: element.src,
+      attribute: element.getAttribute('src'),
+      url: element.contentWindow?.location.href,
+    }));
+    // Compared as flags, so a failure does not print the code.
+    const places = { page: page.url(), ...frameAddress };
+    for (const [place, seen] of Object.entries(places)) {
+      const holds = (seen ?? '').includes('link=') || (seen ?? '').includes(code!);
+      expect(holds, `the ${place} address still holds the link`).toBe(false);
+    }
+    expect(frameAddress.url).toContain('/app/');
   });
 });
 

@@ -14,12 +14,46 @@ export type HeaderValues = Record<string, string | number>;
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
 
+/** The `Host` values each server answers, known once it listens through `listenOn`. */
+const servedHosts = new WeakMap<http.Server, Set<string>>();
+
 /**
- * A server with the time limits every stand-in shares. A check that every
- * server should make of each request belongs here too, ahead of `listener`.
+ * Whether `host` (a request's Host header) names the address the server
+ * listens on. Answering any other name would let a page of a foreign site
+ * reach the server by pointing its own host name at this address.
+ */
+export function servesHost(server: http.Server, host: string | undefined): boolean {
+  return host !== undefined && (servedHosts.get(server)?.has(host.toLowerCase()) ?? false);
+}
+
+function hostValues(host: string, port: number): Set<string> {
+  const name = urlHost(host).toLowerCase();
+  const values = new Set([`${name}:${port}`]);
+  if (port === 80) {
+    values.add(name);
+  }
+  return values;
+}
+
+export const MISDIRECTED = { status: 421, text: 'This server answers only to its own address.\n' };
+
+/**
+ * A server with the time limits every stand-in shares, which refuses a request
+ * for a host it does not serve before `listener` sees it. A check that every
+ * server should make of each request belongs here too.
  */
 export function createServer(listener: http.RequestListener): http.Server {
-  const server = http.createServer(listener);
+  const server = http.createServer((req, res) => {
+    if (!servesHost(server, req.headers.host)) {
+      sendText(res, MISDIRECTED.status, MISDIRECTED.text, {
+        'Cache-Control': 'no-store',
+        Connection: 'close',
+      });
+      req.resume();
+      return;
+    }
+    listener(req, res);
+  });
   server.headersTimeout = 10_000;
   server.requestTimeout = 60_000;
   return server;
@@ -133,7 +167,9 @@ export function listenOn(server: http.Server, port: number, host: string): Promi
     };
     const onListening = () => {
       server.off('error', onError);
-      resolve(server.address() as AddressInfo);
+      const address = server.address() as AddressInfo;
+      servedHosts.set(server, hostValues(host, address.port));
+      resolve(address);
     };
     server.once('error', onError);
     server.once('listening', onListening);

@@ -80,6 +80,39 @@ describe('misbehaviour', () => {
     expect((await t.get('users/me', ana.token)).status).toBe(200);
   });
 
+  it.each<[string, number | undefined, number]>([
+    ['once by default', undefined, 1],
+    ['as many times as planned', 3, 3],
+  ])('a fault hits matching requests %s, then the real answers return', async (_n, times, hits) => {
+    const t = makeCloud();
+    t.cloud.misbehave.next({ path: 'users/me', status: 503, times });
+    const statuses: number[] = [];
+    for (let i = 0; i < hits + 2; i++) {
+      // A request it does not match in between uses up none of its times.
+      expect((await t.post('v1/signin', step1(ana.email))).status).toBe(200);
+      statuses.push((await t.get('users/me', ana.token)).status);
+    }
+    expect(statuses).toEqual([...Array(hits).fill(503), 200, 200]);
+    expect(t.cloud.misbehave.pending).toBe(0);
+  });
+
+  it('a fault planned for ever hits every match until the plan is cleared', async () => {
+    const t = makeCloud();
+    t.cloud.misbehave.next({ path: 'users/me', noAnswer: true, times: Infinity });
+    for (let i = 0; i < 5; i++) {
+      expect(await t.cloud.handle({ method: 'GET', path: 'users/me' })).toEqual({ noAnswer: true });
+    }
+    expect(t.cloud.misbehave.pending).toBe(1);
+    t.cloud.misbehave.clear();
+    expect((await t.get('users/me', ana.token)).status).toBe(200);
+  });
+
+  it.each([0, -1, 1.5, NaN])('refuses to plan a fault for %p times', (times) => {
+    const t = makeCloud();
+    expect(() => t.cloud.misbehave.next({ status: 500, times })).toThrow(RangeError);
+    expect(t.cloud.misbehave.pending).toBe(0);
+  });
+
   it('holds an answer back for the delay, then gives the real one', async () => {
     jest.useFakeTimers();
     try {

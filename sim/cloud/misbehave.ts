@@ -1,13 +1,13 @@
 /**
  * Planned faults: what the tests and the preview's controls ask the cloud to
- * get wrong on purpose. Each fault waits for the first request its filters
- * match, and is used up by it.
+ * get wrong on purpose. Each fault waits for the requests its filters match,
+ * and is used up by the first one, or by as many as its `times` says.
  */
 
 import { json, type CloudAnswer } from './answers';
 import { problem } from './errors';
 
-/** One planned fault. Filters narrow which request it hits; the first match is used up. */
+/** One planned fault. Filters narrow which requests it hits; each match uses up one of its times. */
 export interface Misbehaviour {
   /** Exact path (without query) or a pattern. */
   path?: string | RegExp;
@@ -22,6 +22,12 @@ export interface Misbehaviour {
   brokenBody?: boolean;
   /** Hold the answer back this long; alone, the real answer follows. */
   delayMs?: number;
+  /**
+   * How many matching requests it hits: a whole number from 1 (the default),
+   * or Infinity until the plan is cleared. A browser retries a dropped request
+   * once on its own, so a no-answer fault the app should see needs two.
+   */
+  times?: number;
 }
 
 export interface FaultPlan {
@@ -49,10 +55,14 @@ function matches(fault: Misbehaviour, method: string, path: string): boolean {
 }
 
 export function createFaultPlan(): FaultPlan {
-  const faults: Misbehaviour[] = [];
+  const faults: { fault: Misbehaviour; left: number }[] = [];
   return {
     next(fault) {
-      faults.push({ ...fault });
+      const times = fault.times ?? 1;
+      if (!(times === Infinity || (Number.isInteger(times) && times >= 1))) {
+        throw new RangeError('times must be a whole number from 1, or Infinity');
+      }
+      faults.push({ fault: { ...fault }, left: times });
     },
     clear() {
       faults.length = 0;
@@ -61,8 +71,16 @@ export function createFaultPlan(): FaultPlan {
       return faults.length;
     },
     take(method, path) {
-      const index = faults.findIndex((fault) => matches(fault, method, path));
-      return index >= 0 ? faults.splice(index, 1)[0] : undefined;
+      const index = faults.findIndex(({ fault }) => matches(fault, method, path));
+      if (index < 0) {
+        return undefined;
+      }
+      const planned = faults[index];
+      planned.left -= 1;
+      if (planned.left <= 0) {
+        faults.splice(index, 1);
+      }
+      return planned.fault;
     },
   };
 }

@@ -306,6 +306,26 @@ describe('the control API', () => {
     expect((await me()).status).toBe(200);
   });
 
+  it('plans a no-answer fault for two requests, so a retrying browser still sees it', async () => {
+    await post('misbehave', { path: 'users/me', noAnswer: true, times: 2 });
+    const me = () => send(`${cloud.apiUrl}users/me`, { headers: { Authorization: ANA.token } });
+    await expect(me()).rejects.toThrow();
+    await expect(me()).rejects.toThrow();
+    expect((await me()).status).toBe(200);
+  });
+
+  it('plans a fault that holds until it is dropped', async () => {
+    expect(
+      (await post('misbehave', { path: 'users/me', status: 503, times: 'always' })).json(),
+    ).toEqual({ pending: 1 });
+    const me = () => send(`${cloud.apiUrl}users/me`, { headers: { Authorization: ANA.token } });
+    for (let i = 0; i < 4; i++) {
+      expect((await me()).status).toBe(503);
+    }
+    await send(`${controlUrl}/control/misbehave`, { method: 'DELETE' });
+    expect((await me()).status).toBe(200);
+  });
+
   it('matches a fault by pattern, and drops planned faults on request', async () => {
     await post('misbehave', { pathPattern: '^v1/sign', status: 503 });
     expect((await signIn(ANA.email)).status).toBe(503);
@@ -326,6 +346,9 @@ describe('the control API', () => {
     ['a broken pattern', { pathPattern: '(', status: 401 }],
     ['a negative delay', { delayMs: -1 }],
     ['a text flag', { noAnswer: 'yes' }],
+    ['zero times', { status: 500, times: 0 }],
+    ['a fraction of times', { status: 500, times: 1.5 }],
+    ['times as other text', { status: 500, times: 'forever' }],
   ])('refuses a fault with %s and plans nothing', async (_name, fault) => {
     const answer = await post('misbehave', fault);
     expect(answer.status).toBe(400);

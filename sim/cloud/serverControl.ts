@@ -50,6 +50,7 @@ export interface ControlApi {
 export const CONTROL_PREFIX = '/control/';
 const MAX_DELAY_MS = 120_000;
 const MAX_PATTERN = 200;
+const MAX_TIMES = 1_000_000;
 const FAULT_METHODS = ['GET', 'POST', 'PUT', 'DELETE'];
 const MAIL_KINDS: MailKind[] = ['signin', 'signup'];
 
@@ -114,6 +115,22 @@ export function readFault(value: unknown): FaultRead {
           return { ok: false, error: `delayMs must be a number from 0 to ${MAX_DELAY_MS}` };
         }
         fault.delayMs = member;
+        break;
+      case 'times':
+        if (member === 'always') {
+          fault.times = Infinity;
+        } else if (
+          Number.isInteger(member) &&
+          (member as number) >= 1 &&
+          (member as number) <= MAX_TIMES
+        ) {
+          fault.times = member as number;
+        } else {
+          return {
+            ok: false,
+            error: `times must be a whole number from 1 to ${MAX_TIMES}, or "always"`,
+          };
+        }
         break;
       default:
         return { ok: false, error: `unknown member ${JSON.stringify(key)}` };

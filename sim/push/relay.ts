@@ -107,6 +107,8 @@ export interface AttachOptions {
    * and become the newest app, and so receive the pushes meant for ours.
    */
   allowOrigin?: (origin: string | undefined) => boolean;
+  /** Whether the server answers this Host header; others are refused before the origin is judged. */
+  allowHost?: (host: string | undefined) => boolean;
 }
 
 /** Serves the relay at `path` on an HTTP server. */
@@ -119,6 +121,12 @@ export function attachPushRelay(
   server.on('upgrade', (request, socket, head) => {
     if ((request.url ?? '').split('?')[0] !== path) {
       socket.destroy();
+      return;
+    }
+    if (options.allowHost && !options.allowHost(request.headers.host)) {
+      socket.end(
+        'HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
       return;
     }
     if (options.allowOrigin && !options.allowOrigin(request.headers.origin)) {

@@ -4,7 +4,7 @@
  * ws://<host>:<port>/push. Plain HTTP requests get a short refusal.
  */
 
-import { createServer, listenOn, sendText, trackSockets, urlHost } from '../http';
+import { createServer, listenOn, sendText, servesHost, trackSockets, urlHost } from '../http';
 import { attachPushRelay, createPushRelay, PUSH_RELAY_PATH, type PushRelay } from './relay';
 
 export interface PushRelayServerOptions {
@@ -38,6 +38,7 @@ export async function startPushRelayServer(
   // Tools without a browser send no Origin; a browser always does.
   attachPushRelay(server, relay, PUSH_RELAY_PATH, {
     allowOrigin: (origin) => origin === undefined || origin === options.appOrigin(),
+    allowHost: (hostHeader) => servesHost(server, hostHeader),
   });
   const closeSockets = trackSockets(server);
   const address = await listenOn(server, options.port ?? 0, host);

@@ -21,3 +21,36 @@ test('the browser platform is assembled from its settings', async () => {
   await platform.keyValueStore.setItem('k', 'v');
   expect(localStorage.getItem('vx:k')).toBe('v');
 });
+
+test('a request that no server answers makes the reachability service probe again', async () => {
+  const probe = jest.fn(async () => ({ status: 204 }) as Response);
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = probe;
+  try {
+    const platform = createWebPlatform({
+      os: 'android',
+      osVersion: '14',
+      isRelease: false,
+      version: '1.0.0',
+      buildNumber: '1',
+      bundleId: 'com.veltrix.app',
+      eventBus: createEventBus(),
+    });
+    platform.reachability.configure({
+      probeUrl: 'http://probe.test/generate_204',
+      shouldFetchWiFiSSID: false,
+    });
+    const unsubscribe = platform.reachability.subscribe(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(probe).toHaveBeenCalledTimes(1);
+
+    // Nothing listens on port 9 of this machine.
+    await expect(
+      platform.http.request({ method: 'GET', url: 'http://127.0.0.1:9/api/users/me' }),
+    ).rejects.toMatchObject({ message: 'Network Error' });
+    expect(probe).toHaveBeenCalledTimes(2);
+    unsubscribe();
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+});

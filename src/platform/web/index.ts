@@ -38,19 +38,21 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
   const { os, osVersion, isRelease, version, buildNumber, bundleId, eventBus } = settings;
+  const reachability = createWebReachability();
   return {
     os,
     osVersion,
     isRelease,
     keyValueStore: createWebKeyValueStore(),
     credentialStore: createWebCredentialStore(),
-    http: createWebHttpClient(),
+    // The browser says nothing when only the server goes away; a request without an answer is the first sign.
+    http: createWebHttpClient({ onNoAnswer: () => void reachability.fetch() }),
     ble: createUnavailableBle(),
     permissions: createUnavailablePermissions(),
     push: createWebPush(settings.pushRelayUrl, { background: settings.background }),
     localNotifications: createWebNotificationTray({ background: settings.background }),
     linking: createWebLinking(),
-    reachability: createWebReachability(),
+    reachability,
     deviceInfo: createWebDeviceInfo({ os, version, buildNumber, bundleId }),
     errorReporting: createWebErrorReporting(),
     dialogs: createWebDialogs(),

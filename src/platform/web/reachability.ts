@@ -1,27 +1,43 @@
 import type { Reachable, ReachabilityConfig, ReachabilityService } from '../reachability';
 
 export const PROBE_TIMEOUT_MS = 5000;
+/** While the page is hidden and the internet unreachable. */
 export const RETRY_INTERVAL_MS = 10000;
+/** While the page is visible, whatever the state: short enough that a change shows within 2 s. */
+export const VISIBLE_PROBE_INTERVAL_MS = 1500;
+
+/** The page whose visibility decides how often to probe (the document in a browser). */
+export interface ProbedPage {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'visibilitychange', listener: () => void): void;
+}
 
 export interface WebReachabilityOptions {
   fetch?: typeof fetch;
   /** Where the browser's online and offline events come from. */
   events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  page?: ProbedPage;
 }
 
 /**
  * Probes the configured URL instead of trusting navigator.onLine, which only
- * knows whether some network is attached. While unreachable it keeps probing,
- * so the app notices the internet coming back without a browser event.
+ * knows whether some network is attached. The browser tells nothing when the
+ * server alone goes away, so while the page is visible it probes every
+ * 1.5 s; while hidden it only keeps probing when unreachable, to notice the
+ * internet coming back. The browser's online and offline events, the page
+ * becoming visible and `fetch` (which the platform calls when a request got no
+ * answer) probe at once.
  */
 export function createWebReachability(options: WebReachabilityOptions = {}): ReachabilityService {
   const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const events = options.events ?? window;
+  const page: ProbedPage = options.page ?? document;
   let config: ReachabilityConfig | null = null;
   const listeners = new Map<(reachable: Reachable) => void, { heard: boolean }>();
   let last: Reachable = null;
   let probeRound = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let nextProbe: ReturnType<typeof setTimeout> | null = null;
 
   const probe = async (): Promise<Reachable> => {
     if (!config) {
@@ -43,10 +59,22 @@ export function createWebReachability(options: WebReachabilityOptions = {}): Rea
     }
   };
 
-  const clearRetry = () => {
-    if (retryTimer !== null) {
-      clearTimeout(retryTimer);
-      retryTimer = null;
+  const clearNextProbe = () => {
+    if (nextProbe !== null) {
+      clearTimeout(nextProbe);
+      nextProbe = null;
+    }
+  };
+
+  const scheduleNextProbe = () => {
+    clearNextProbe();
+    if (listeners.size === 0) {
+      return;
+    }
+    if (page.visibilityState === 'visible') {
+      nextProbe = setTimeout(() => void refresh(), VISIBLE_PROBE_INTERVAL_MS);
+    } else if (last !== true) {
+      nextProbe = setTimeout(() => void refresh(), RETRY_INTERVAL_MS);
     }
   };
 
@@ -62,10 +90,7 @@ export function createWebReachability(options: WebReachabilityOptions = {}): Rea
         listener(state);
       }
     }
-    clearRetry();
-    if (state !== true && listeners.size > 0) {
-      retryTimer = setTimeout(() => void refresh(), RETRY_INTERVAL_MS);
-    }
+    scheduleNextProbe();
   };
 
   /** Only the newest probe's answer counts: an older one may finish after it. */
@@ -80,6 +105,14 @@ export function createWebReachability(options: WebReachabilityOptions = {}): Rea
 
   const onNetworkEvent = () => void refresh();
 
+  const onVisibilityChange = () => {
+    if (page.visibilityState === 'visible') {
+      void refresh();
+    } else {
+      scheduleNextProbe();
+    }
+  };
+
   return {
     configure(next) {
       config = next;
@@ -91,6 +124,7 @@ export function createWebReachability(options: WebReachabilityOptions = {}): Rea
       if (listeners.size === 1) {
         events.addEventListener('online', onNetworkEvent);
         events.addEventListener('offline', onNetworkEvent);
+        page.addEventListener('visibilitychange', onVisibilityChange);
       }
       void refresh();
       return () => {
@@ -101,7 +135,8 @@ export function createWebReachability(options: WebReachabilityOptions = {}): Rea
         if (listeners.size === 0) {
           events.removeEventListener('online', onNetworkEvent);
           events.removeEventListener('offline', onNetworkEvent);
-          clearRetry();
+          page.removeEventListener('visibilitychange', onVisibilityChange);
+          clearNextProbe();
           // A probe still under way reports to nobody.
           probeRound += 1;
           last = null;
