@@ -22,6 +22,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     apiPort: 0,
     webPort: 0,
     linkPort: 0,
+    pushPort: 0,
     os: 'android',
     // The journeys always run against the local stand-in, whatever VX_PREVIEW_* say.
     target: targetFromEnv({}),

@@ -21,6 +21,8 @@ function webDriver(initial: boolean): Driver {
       return { status: 204 } as Response;
     },
     events,
+    // A hidden page: the contract is about reports, not the visible page's polling.
+    page: Object.assign(new EventTarget(), { visibilityState: 'hidden' as const }),
   });
   return {
     service,
