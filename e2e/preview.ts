@@ -47,6 +47,16 @@ export interface PushAnswer {
   token: string;
 }
 
+/** The preview page's notification permission control, by its option texts. */
+export type NotificationPermission = 'not asked yet' | 'granted' | 'denied';
+
+export interface RegisteredClient {
+  email: string | null;
+  name: string;
+  enabled: boolean;
+  has_token: boolean;
+}
+
 export class Preview {
   readonly url = setting('VX_E2E_PREVIEW_URL', process.env.VX_E2E_PREVIEW_URL);
   readonly controlUrl = setting('VX_E2E_CONTROL_URL', process.env.VX_E2E_CONTROL_URL);
@@ -55,7 +65,7 @@ export class Preview {
 
   constructor(
     readonly page: Page,
-    private readonly request: APIRequestContext,
+    readonly request: APIRequestContext,
   ) {}
 
   /** The app inside its phone frame. */
@@ -72,10 +82,29 @@ export class Preview {
     return this.app.frameLocator('iframe[title="Veltrix web app"]');
   }
 
-  /** Opens the preview page; `link` is handed to the app as its launch link. */
-  async open(link?: string): Promise<void> {
+  /**
+   * Opens the preview page; `link` is handed to the app as its launch link.
+   * Notifications are allowed unless a journey says otherwise, so the
+   * system's prompt stays out of journeys about other things.
+   */
+  async open(
+    link?: string,
+    { notifications = 'granted' }: { notifications?: NotificationPermission } = {},
+  ): Promise<void> {
     const query = link === undefined ? '' : `?link=${encodeURIComponent(link)}`;
     await this.page.goto(this.url + query);
+    await this.setNotificationPermission(notifications);
+  }
+
+  async setNotificationPermission(permission: NotificationPermission): Promise<void> {
+    await this.page
+      .getByRole('combobox', { name: 'Notification permission' })
+      .selectOption({ label: permission });
+  }
+
+  /** The phones registered with the stand-in as notification clients, newest first. */
+  async registeredClients(): Promise<RegisteredClient[]> {
+    return (await this.control('GET', 'push/clients')).clients;
   }
 
   async control(method: 'GET' | 'POST' | 'DELETE', name: string, data?: unknown) {

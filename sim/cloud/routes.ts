@@ -4,17 +4,23 @@
  * are looked up before patterns, so a pattern never shadows a fixed path.
  *
  * The groups still to come slot in beside these as endpoints/<group>.ts:
- * clients (PUT "clients"), alarms with their notes and models.
+ * alarms with their notes and models.
  */
 
 import type { CloudAnswer, CloudRequest, CloudRoute } from './answers';
 import { accountRoutes } from './endpoints/account';
+import { clientRoutes } from './endpoints/clients';
 import { gatewayRoutes } from './endpoints/gateways';
 import { userRoutes } from './endpoints/users';
 import { notFound } from './errors';
 import type { CloudState } from './state';
 
-const ROUTES: readonly CloudRoute[] = [...accountRoutes, ...userRoutes, ...gatewayRoutes];
+const ROUTES: readonly CloudRoute[] = [
+  ...accountRoutes,
+  ...userRoutes,
+  ...clientRoutes,
+  ...gatewayRoutes,
+];
 
 const exact = new Map<string, CloudRoute>();
 const patterns: CloudRoute[] = [];

@@ -76,6 +76,22 @@ export interface Session {
   revoked: boolean;
 }
 
+/** One phone registered as a user's notification client (PUT "clients"). */
+export interface NotificationClient {
+  userId: string;
+  deviceId: string;
+  name: string;
+  /** Null while the phone has notifications off. */
+  fcmToken: string | null;
+  enabled: boolean;
+  deviceManufacturer: string;
+  deviceModel: string;
+  deviceVersion: string;
+  platformOs: 'android' | 'ios';
+  platformVersion: string;
+  updatedAt: number;
+}
+
 /** A sign-in or sign-up code waiting to be used. */
 export interface PendingCode {
   email: string;
@@ -125,6 +141,8 @@ export interface CloudState {
   readonly signinCodes: Map<string, PendingCode>;
   readonly signupCodes: Map<string, PendingCode>;
   readonly verifications: Map<string, PendingVerification>;
+  /** By user and device (clientKey). */
+  readonly clients: Map<string, NotificationClient>;
   readonly outbox: Outbox;
   /** Feeds ids and keeps tokens unique even under a poor random source. */
   serial: number;
@@ -279,6 +297,7 @@ export function createSeededState(options: SeededStateOptions = {}): CloudState 
     signinCodes: new Map(),
     signupCodes: new Map(),
     verifications: new Map(),
+    clients: new Map(),
     outbox: createOutbox(),
     serial: 0,
   };

@@ -155,7 +155,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
         exportDir,
         cloud,
         controlRoutes: {
-          ...pushControlRoutes(push.relay, { organisationId: DEMO.organisation.organisationId }),
+          ...pushControlRoutes(push.relay, {
+            organisationId: DEMO.organisation.organisationId,
+            cloudState: () => cloud?.cloud.state ?? null,
+          }),
           ...options.controlRoutes,
         },
         hosts: {

@@ -1,6 +1,8 @@
 import WebSocket from 'ws';
 
 import type { ControlRoute } from '../cloud/serverControl';
+import { makeCloud } from '../cloud/testHelpers';
+import { DEMO } from '../cloud/state';
 import { pushControlRoutes, readAlarmRequest, readTestRequest } from './control';
 import { startPushRelayServer, type PushRelayServer } from './server';
 
@@ -171,5 +173,86 @@ describe('sending through the relay', () => {
   it('turns away pages of other origins', async () => {
     await expect(connectApp('https://evil.example.net')).rejects.toThrow(/403/);
     expect(server.relay.tokens()).toEqual([]);
+  });
+});
+
+describe('sending to the registered clients', () => {
+  let server: PushRelayServer;
+  const apps: WebSocket[] = [];
+
+  beforeEach(async () => {
+    server = await startPushRelayServer({ port: 0, appOrigin: () => APP_ORIGIN });
+  });
+
+  afterEach(async () => {
+    apps.splice(0).forEach((app) => app.terminate());
+    await server.close();
+  });
+
+  /** A connected app: its relay token and the notif_type of each message it got. */
+  async function connectApp() {
+    const ws = new WebSocket(server.url, { origin: APP_ORIGIN });
+    apps.push(ws);
+    const got: string[] = [];
+    const token = await new Promise<string>((resolve) => {
+      ws.on('open', () => ws.send(JSON.stringify({ type: 'register', token: null })));
+      ws.on('message', (raw) => {
+        const frame = JSON.parse(String(raw));
+        if (frame.type === 'token') resolve(frame.token);
+        else got.push(JSON.parse(frame.data.notifee).notif_type);
+      });
+    });
+    return { token, got };
+  }
+
+  it('sends only to the enabled clients, with their tokens, and says when none got it', async () => {
+    const cloud = makeCloud();
+    const routes = pushControlRoutes(server.relay, {
+      organisationId: 'org-northwind',
+      cloudState: () => cloud.cloud.state,
+    });
+    const call = (key: string, body?: unknown) =>
+      routes[key]({ method: 'POST', path: key.split(' ')[1], query: new URLSearchParams(), body });
+    const register = (token: string, change: Record<string, unknown>) =>
+      cloud.cloud.handle({
+        method: 'PUT',
+        path: 'clients',
+        headers: { Authorization: token },
+        body: {
+          name: 'Phone',
+          device_id: 'device-1',
+          fcm_token: null,
+          enabled: false,
+          device_locale: '',
+          device_manufacturer: 'Google',
+          device_model: 'husky',
+          device_version: '1',
+          platform_os: 'android',
+          platform_version: '34',
+          ...change,
+        },
+      });
+    const ana = await connectApp();
+    const stranger = await connectApp();
+
+    expect((await call('POST /control/push/alarm', { kind: 'start', alarmId: 1 })).status).toBe(
+      404,
+    );
+    await register(DEMO.users.ana.token, { enabled: true, fcm_token: ana.token });
+    expect(await call('POST /control/push/alarm', { kind: 'start', alarmId: 1 })).toEqual({
+      status: 200,
+      body: { delivered: true, token: ana.token, tokens: [ana.token] },
+    });
+    expect((await call('POST /control/push/test', {})).status).toBe(200);
+
+    await register(DEMO.users.ana.token, { enabled: false, fcm_token: null });
+    expect((await call('POST /control/push/alarm', { kind: 'start', alarmId: 2 })).body).toEqual(
+      expect.objectContaining({ delivered: false }),
+    );
+    expect((await call('POST /control/push/test', {})).status).toBe(404);
+
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ana.got).toEqual(['ALARM_START', 'TEST_NOTIF']);
+    expect(stranger.got).toEqual([]);
   });
 });

@@ -5,9 +5,12 @@
  * what each takes and answers.
  */
 
+import { latestRegisteredUser, toWireClient } from '../cloud/endpoints/clients';
 import type { ControlReply, ControlRoute } from '../cloud/serverControl';
+import type { CloudState } from '../cloud/state';
 import { alarmPushData, testPushData, type AlarmPushKind } from './payloads';
 import type { PushRelay } from './relay';
+import { sendToUserClients } from './toClients';
 
 const MAX_TOKEN = 200;
 const MAX_ID = 100;
@@ -142,9 +145,40 @@ function deliver(
   return { status: 200, body: { delivered: true, token: to } };
 }
 
+/** A push to the registered clients of the users; 404 when none of them got it. */
+function deliverToUsers(
+  state: CloudState,
+  relay: PushRelay,
+  userIds: string[],
+  data: Record<string, string>,
+): ControlReply {
+  const { tokens, delivered } = sendToUserClients(state, relay, userIds, data);
+  if (delivered.length === 0) {
+    return {
+      status: 404,
+      body: {
+        delivered: false,
+        token: null,
+        tokens: [],
+        error:
+          tokens.length === 0
+            ? 'no enabled client is registered for this user'
+            : 'no registered client is connected to the push relay',
+      },
+    };
+  }
+  return { status: 200, body: { delivered: true, token: delivered[0], tokens: delivered } };
+}
+
 export interface PushControlOptions {
   /** Used when an alarm names no organisation: the demo's. */
   organisationId: Id;
+  /**
+   * The stand-in cloud's current state, whose registered clients a push
+   * without a token goes to; without one (or while it answers null) such a
+   * push goes to the app that connected to the relay last.
+   */
+  cloudState?: () => CloudState | null;
 }
 
 export function pushControlRoutes(
@@ -157,9 +191,29 @@ export function pushControlRoutes(
       status: 200,
       body: { tokens: relay.tokens(), latest: relay.latestToken() },
     }),
+    'GET /control/push/clients': () => {
+      const state = options.cloudState?.() ?? null;
+      const clients = state
+        ? [...state.clients.values()].reverse().map((client) => ({
+            ...toWireClient(client),
+            email: state.users.get(client.userId)?.email ?? null,
+            has_token: client.fcmToken !== null,
+          }))
+        : [];
+      return { status: 200, body: { clients } };
+    },
     'POST /control/push/test': ({ body }) => {
       const read = readTestRequest(body);
-      return read.ok ? deliver(relay, read.value.token, testPushData()) : problem(read.error);
+      if (!read.ok) {
+        return problem(read.error);
+      }
+      const state = options.cloudState?.() ?? null;
+      if (read.value.token !== undefined || !state) {
+        return deliver(relay, read.value.token, testPushData());
+      }
+      // As the web front end asks for one: for the user whose phone registered last.
+      const userId = latestRegisteredUser(state);
+      return deliverToUsers(state, relay, userId ? [userId] : [], testPushData());
     },
     'POST /control/push/alarm': ({ body }) => {
       const read = readAlarmRequest(body, options.organisationId);
@@ -167,7 +221,15 @@ export function pushControlRoutes(
         return problem(read.error);
       }
       const { token, ...alarm } = read.value;
-      return deliver(relay, token, alarmPushData(alarm));
+      const state = options.cloudState?.() ?? null;
+      if (token !== undefined || !state) {
+        return deliver(relay, token, alarmPushData(alarm));
+      }
+      // An alarm concerns everyone in its organisation.
+      const userIds = [...state.users.values()]
+        .filter((user) => String(user.organisationId) === String(alarm.organisationId))
+        .map((user) => user.userId);
+      return deliverToUsers(state, relay, userIds, alarmPushData(alarm));
     },
   };
 }

@@ -3,6 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { availableConnections } from '../core/connections';
 import { debugLog } from '../core/logging';
 import {
+  accountRequests,
   connectCloud,
   findSignedInScreen,
   renderApp,
@@ -224,7 +225,11 @@ describe('the app-link layer', () => {
     fakes().linking.initialURL = mail!.link;
     renderApp();
     await findSignedInScreen();
-    expect(sentRequests(cloud)).toEqual(['POST v1/signin', 'POST v1/signin/code', 'GET users/me']);
+    expect(accountRequests(cloud)).toEqual([
+      'POST v1/signin',
+      'POST v1/signin/code',
+      'GET users/me',
+    ]);
     // The rebuilt layer took the launch URL again and found nothing.
     expect(fakes().linking.initialURLQueries).toBe(1);
     await waitFor(() => expect(fakes().log.text).toMatch(/Got initialUrlOnce: null/));
@@ -240,7 +245,7 @@ describe('the app-link layer', () => {
       fakes().linking.deliverUrl(`${HOST}/s/signin/app_applink?${key}=ZZZ-LONG&email=a`);
       await waitFor(() => expect(fakes().log.text).toContain('Received AppLink'));
       expect(fakes().log.text).not.toContain('ZZZ-LONG');
-      expect(sentRequests(cloud)).toEqual(['GET users/me']);
+      expect(accountRequests(cloud)).toEqual(['GET users/me']);
       expect(screen.getByText(/signed in already/)).toBeTruthy();
     },
   );

@@ -4,6 +4,7 @@ import { DEMO } from '../../sim/cloud/state';
 import { applyConnection } from '../core/apiConfig';
 import { availableConnections } from '../core/connections';
 import {
+  accountRequests,
   connectCloud,
   findSignedInScreen,
   renderApp,
@@ -30,7 +31,7 @@ describe('starting the app', () => {
     const token = signInAs('ana');
     renderApp();
     await findSignedInScreen();
-    expect(sentRequests(cloud)).toEqual([GET_ME]);
+    expect(accountRequests(cloud)).toEqual([GET_ME]);
     expect(cloud.requests[0].headers.Authorization).toBe(token);
   });
 
@@ -101,7 +102,7 @@ describe('an unverified user', () => {
     mei.verified = true;
     fireEvent.press(screen.getByRole('button', { name: 'Refresh App' }));
     await findSignedInScreen();
-    expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME, GET_ME]);
+    expect(accountRequests(cloud)).toEqual([GET_ME, GET_ME, GET_ME]);
   });
 });
 
@@ -120,23 +121,23 @@ describe('refreshing on return to the foreground', () => {
     signInAs('ana');
     renderApp();
     await findSignedInScreen();
-    expect(sentRequests(cloud)).toEqual([GET_ME]);
+    expect(accountRequests(cloud)).toEqual([GET_ME]);
 
     act(() => advanceClock(299000));
     act(() => fakes().appState.returnToForeground());
     await act(async () => undefined);
-    expect(sentRequests(cloud)).toEqual([GET_ME]);
+    expect(accountRequests(cloud)).toEqual([GET_ME]);
 
     act(() => advanceClock(1000));
     act(() => fakes().appState.returnToForeground());
-    await waitFor(() => expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME]));
+    await waitFor(() => expect(accountRequests(cloud)).toEqual([GET_ME, GET_ME]));
     await findSignedInScreen();
 
     // The successful refresh starts the 300 s again.
     act(() => advanceClock(200000));
     act(() => fakes().appState.returnToForeground());
     await act(async () => undefined);
-    expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME]);
+    expect(accountRequests(cloud)).toEqual([GET_ME, GET_ME]);
   });
 
   it('sends nothing while signed out', async () => {
@@ -164,7 +165,7 @@ describe('refreshing on return to the foreground', () => {
 
     fireEvent.press(screen.getByText('Try Again'));
     await findSignedInScreen();
-    expect(sentRequests(cloud)).toEqual([GET_ME, GET_ME, GET_ME]);
+    expect(accountRequests(cloud)).toEqual([GET_ME, GET_ME, GET_ME]);
   });
 });
 
@@ -233,7 +234,7 @@ describe('secrets', () => {
     const token = signInAs('ana');
     renderApp();
     await findSignedInScreen();
-    expect(cloud.requests).toHaveLength(1);
+    expect(accountRequests(cloud)).toHaveLength(1);
     expect(fakes().log.text).not.toContain(token);
     expect(JSON.stringify(fakes().keyValueStore.snapshot())).not.toContain(token);
   });
@@ -295,6 +296,8 @@ describe('resetting local data', () => {
       fakes().keyValueStore.items.set(key, value);
     }
     const pushBefore = fakes().push.token;
+    // Already allowed, so no prompt of the new session writes its flag again.
+    fakes().localNotifications.authorizationStatus = 'authorized';
     renderApp();
     await screen.findByText('Welcome Back!');
     const email = DEMO.users.ana.email;
@@ -306,7 +309,12 @@ describe('resetting local data', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
     await findSignedInScreen();
 
-    expect(fakes().keyValueStore.snapshot()).toEqual({ active_conn_key: 'staging' });
+    // Only the new session's own registration has written since.
+    expect(fakes().keyValueStore.snapshot()).toEqual({
+      active_conn_key: 'staging',
+      device_name: "Ana's Android",
+      preferences: '{"notifications_enabled":true}',
+    });
     expect(fakes().push.deleteCount).toBe(1);
     expect(fakes().push.token).not.toBe(pushBefore);
     expect(fakes().credentialStore.secrets.get('session_token')).toEqual(expect.any(String));

@@ -6,6 +6,7 @@ import { HeaderButtonsProviderPlain } from 'react-navigation-header-buttons/Head
 import { AppLinkContextProvider } from '../account/AppLinkContext';
 import { UserContextProvider } from '../account/UserContext';
 import { MessagingContextProvider } from '../notifications/MessagingContext';
+import { NotifPrefsProvider } from '../notifications/NotifPrefsContext';
 import { platform } from '../platform';
 import { ApiConfigContextProvider } from '../core/ApiConfigContext';
 import { getInitialConnectionKey, type ConnectionKey } from '../core/connections';
@@ -85,8 +86,9 @@ export function AppLayers({ connectionKey, initialNavigationState, children }: A
             <InternetCheck>
               <MessagingContextProvider>
                 <UserContextProvider>
-                  {/* notification-preferences layer */}
-                  <AppLinkContextProvider>{children}</AppLinkContextProvider>
+                  <NotifPrefsProvider>
+                    <AppLinkContextProvider>{children}</AppLinkContextProvider>
+                  </NotifPrefsProvider>
                 </UserContextProvider>
               </MessagingContextProvider>
             </InternetCheck>

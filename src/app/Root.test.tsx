@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { platform } from '../platform';
 import { DEMO } from '../../sim/cloud/state';
 import {
+  accountRequests,
   connectCloud,
   findSignedInScreen,
   renderApp,
@@ -32,7 +33,7 @@ describe('starting', () => {
     signInAs('ana');
     renderApp();
     await findSignedInScreen();
-    expect(cloud.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET users/me']);
+    expect(accountRequests(cloud)).toEqual(['GET users/me']);
   });
 });
 

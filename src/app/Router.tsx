@@ -15,6 +15,7 @@ import {
   UserVerifyScreen,
 } from '../account/SignupScreens';
 import { TestNotificationSuccess } from '../notifications/TestNotificationSuccess';
+import { Settings } from '../settings/Settings';
 import { WebAppView } from '../webapp/WebAppView';
 import type { AppParamList, ScreenProps } from '../core/navigation';
 import type { MountedScreenName } from './routes';
@@ -50,6 +51,11 @@ const screens: { [Name in MountedScreenName]: ScreenEntry<Name> } = {
     options: { ...standardHeader, headerShown: false },
   },
   AlreadySignedInScreen: { group: 'signedIn', component: AlreadySignedInScreen, options: noHeader },
+  AppSettings: {
+    group: 'signedIn',
+    component: Settings,
+    options: { ...standardHeader, title: 'App Settings' },
+  },
   TestNotificationSuccess: {
     group: 'signedIn',
     component: TestNotificationSuccess,

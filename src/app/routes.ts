@@ -1,5 +1,6 @@
 import type { AccountParamList } from '../account/routes';
 import type { NotificationsParamList } from '../notifications/routes';
+import type { SettingsParamList } from '../settings/routes';
 import type { WebAppParamList } from '../webapp/routes';
 
 /**
@@ -8,7 +9,6 @@ import type { WebAppParamList } from '../webapp/routes';
  * feature's list when its screen lands.
  */
 export type UnmountedParamList = {
-  AppSettings: Record<string, never> | undefined;
   GatewayBleScan: { gatewayId: string; agencyId: string | null };
   GatewayBleConnect: {
     peripheralId: string;
@@ -18,7 +18,10 @@ export type UnmountedParamList = {
   Alarm: { alarmId: string | number };
 };
 
-export type MountedParamList = AccountParamList & WebAppParamList & NotificationsParamList;
+export type MountedParamList = AccountParamList &
+  WebAppParamList &
+  NotificationsParamList &
+  SettingsParamList;
 
 export type RootStackParamList = MountedParamList & UnmountedParamList;
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
+  accountRequests,
   connectCloud,
   findSignedInScreen,
   renderApp,
@@ -136,7 +137,7 @@ describe('the gate in the app', () => {
     // Coming online starts the app as on a normal start.
     act(() => fakes().reachability.set(true));
     await findSignedInScreen();
-    expect(sentRequests(cloud)).toEqual(['GET users/me']);
+    expect(accountRequests(cloud)).toEqual(['GET users/me']);
     expect(screen.queryByText('No Internet')).toBeNull();
   });
 

@@ -1,0 +1,105 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { sharedStyleValues } from './styles';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export function RowIcon({ name, color }: { name: MaterialIconName; color?: string }) {
+  return (
+    <View testID={`icon-${name}`}>
+      <MaterialIcons name={name} size={24} color={color ?? sharedStyleValues.titleColor} />
+    </View>
+  );
+}
+
+export interface ListRowProps {
+  icon: MaterialIconName;
+  iconColor?: string;
+  title: string;
+  subtitle?: string;
+  /** Drawn at the right end: a switch, a spinner, a chevron. */
+  right?: ReactNode;
+  /** Under the text, such as a button. */
+  children?: ReactNode;
+  onPress?: () => void;
+  /** The row's name for assistive technology when it is pressable. */
+  accessibilityLabel?: string;
+}
+
+/** One row of a settings list: icon, title, optional subtitle, and what sits at its right end. */
+export function ListRow({
+  icon,
+  iconColor,
+  title,
+  subtitle,
+  right,
+  children,
+  onPress,
+  accessibilityLabel,
+}: ListRowProps) {
+  const content = (
+    <>
+      <RowIcon name={icon} color={iconColor} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        {children}
+      </View>
+      {right ? <View style={styles.right}>{right}</View> : null}
+    </>
+  );
+  if (onPress) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={onPress}
+        style={styles.row}
+        testID="list-row"
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.row} testID="list-row">
+      {content}
+    </View>
+  );
+}
+
+/** A link-style button inside a row, with a chevron after its text. */
+export function RowLinkButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={styles.link}
+    >
+      <Text style={styles.linkText}>{title}</Text>
+      <MaterialIcons name="chevron-right" size={18} color={sharedStyleValues.blue600} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgb(229, 231, 235)',
+    gap: 14,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 16, color: sharedStyleValues.titleColor },
+  subtitle: { fontSize: 14, color: sharedStyleValues.subtitleColor, marginTop: 2 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  link: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  linkText: { fontSize: 15, color: sharedStyleValues.blue600 },
+});
