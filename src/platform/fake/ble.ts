@@ -6,8 +6,24 @@ import type {
 } from '../ble';
 import { createEmitter } from '../common/emitter';
 
+/** How a hosted peer reaches the central: its notifications, and its end of the link. */
+export interface FakeBleLink {
+  notify(value: number[]): void;
+  drop(): void;
+}
+
+/** What a hosted peer advertises while a scan runs. */
+export interface FakeBleAdvertisement {
+  name: string | null;
+  rssi: number;
+  /** When given, a scan filtered by service sees the peer only if one matches. */
+  serviceUUIDs?: string[];
+}
+
 /** A simulated peripheral the fake central talks to (the gateway stand-in plugs in here). */
 export interface FakeBlePeer {
+  /** Called once when the peer is hosted, with its way back to the central. */
+  attach?(link: FakeBleLink): void;
   connect(): Promise<void>;
   retrieveServices(): Promise<void>;
   startNotification(serviceUUID: string, characteristicUUID: string): Promise<void>;
@@ -22,6 +38,11 @@ export class FakeBleCentral implements BleCentral {
   readonly scans: { serviceUUIDs: string[]; seconds: number; allowDuplicates: boolean }[] = [];
   scanning = false;
   readonly peers = new Map<string, FakeBlePeer>();
+  readonly advertisements = new Map<string, FakeBleAdvertisement>();
+  private readonly notificationTargets = new Map<
+    string,
+    { service: string; characteristic: string }
+  >();
   private readonly stateListeners = createEmitter<string>();
   private readonly discoverListeners = createEmitter<DiscoveredPeripheral>();
   private readonly stopScanListeners = createEmitter();
@@ -48,6 +69,16 @@ export class FakeBleCentral implements BleCentral {
   async scan(serviceUUIDs: string[], seconds: number, allowDuplicates: boolean): Promise<void> {
     this.scans.push({ serviceUUIDs, seconds, allowDuplicates });
     this.scanning = true;
+    // Hosted peers answer the scan a moment later, as a radio would.
+    void Promise.resolve().then(() => {
+      for (const [id, ad] of this.advertisements) {
+        const wanted = (uuid: string) =>
+          serviceUUIDs.some((s) => s.toLowerCase() === uuid.toLowerCase());
+        if (serviceUUIDs.length === 0 || !ad.serviceUUIDs || ad.serviceUUIDs.some(wanted)) {
+          this.advertise({ id, rssi: ad.rssi, name: ad.name });
+        }
+      }
+    });
   }
 
   async stopScan(): Promise<void> {
@@ -72,6 +103,7 @@ export class FakeBleCentral implements BleCentral {
 
   async startNotification(id: string, service: string, characteristic: string): Promise<void> {
     await this.peer(id).startNotification(service, characteristic);
+    this.notificationTargets.set(id, { service, characteristic });
   }
 
   async requestMTU(peripheralId: string, mtu: number): Promise<number> {
@@ -96,6 +128,24 @@ export class FakeBleCentral implements BleCentral {
   }
 
   // Controls
+
+  /** Puts a simulated peripheral in range: it advertises on every scan and answers calls. */
+  host(peripheralId: string, peer: FakeBlePeer, advertisement: FakeBleAdvertisement): void {
+    this.peers.set(peripheralId, peer);
+    this.advertisements.set(peripheralId, advertisement);
+    peer.attach?.({
+      notify: (value) => {
+        const target = this.notificationTargets.get(peripheralId);
+        this.notify({
+          peripheralId,
+          service: target?.service ?? '',
+          characteristic: target?.characteristic ?? '',
+          value,
+        });
+      },
+      drop: () => this.emitDisconnect(peripheralId),
+    });
+  }
 
   setAdapterState(state: string): void {
     this.adapterState = state;
