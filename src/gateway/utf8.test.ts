@@ -1,0 +1,111 @@
+import { decodeUtf8, decodeUtf8Fallback, encodeUtf8, encodeUtf8Fallback } from './utf8';
+
+const SAMPLES = [
+  '',
+  'plain ascii {"action":"sync"}',
+  '\u0000\u001f\u007f',
+  'Caf\u00e9 \u20ac \u3000 \ufeff',
+  '\u{1F600}\u{10FFFF}\u{10000}',
+  // Long enough to cross the fallback's slice boundaries with multi-byte
+  // characters (and a surrogate pair) sitting on them.
+  'x'.repeat(4095) + '\u{1F600}' + '\u00e9'.repeat(5000) + 'y'.repeat(9000) + '\u20ac',
+];
+
+describe('UTF-8', () => {
+  it.each(SAMPLES.map((text) => [text.slice(0, 24), text]))(
+    'both decoders read back %p',
+    (_, text) => {
+      const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
+      expect(decodeUtf8Fallback(bytes)).toBe(text);
+      expect(decodeUtf8(bytes)).toBe(text);
+    },
+  );
+
+  it.each(SAMPLES.map((text) => [text.slice(0, 24), text]))(
+    'both encoders write %p as Node does',
+    (_, text) => {
+      const expected = Buffer.from(text, 'utf8').toString('hex');
+      expect(Buffer.from(encodeUtf8Fallback(text)).toString('hex')).toBe(expected);
+      expect(Buffer.from(encodeUtf8(text)).toString('hex')).toBe(expected);
+    },
+  );
+
+  it('writes a lone surrogate as U+FFFD, like the engine encoder', () => {
+    expect(Array.from(encodeUtf8Fallback('a\ud800b'))).toEqual([0x61, 0xef, 0xbf, 0xbd, 0x62]);
+  });
+
+  it.each([
+    ['a lone continuation byte', [0x61, 0x80]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a cut-off character', [0x61, 0xe2, 0x82]],
+    ['a cut-off four-byte character', [0xf0, 0x9f, 0x98]],
+    ['a byte that never starts UTF-8', [0xff, 0x61]],
+    ['a lead byte followed by ASCII', [0xc3, 0x28]],
+  ])('both decoders refuse %s', (_, bytes) => {
+    expect(decodeUtf8Fallback(Uint8Array.from(bytes))).toBeUndefined();
+    expect(decodeUtf8(Uint8Array.from(bytes))).toBeUndefined();
+  });
+});
+
+describe('choosing a decoder when the module loads', () => {
+  const original = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = original;
+  });
+
+  function load(): typeof import('./utf8') {
+    let loaded: typeof import('./utf8') | undefined;
+    jest.isolateModules(() => {
+      // A fresh copy of the module, so its load-time check runs again.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      loaded = require('./utf8');
+    });
+    return loaded!;
+  }
+
+  it('uses the engine TextDecoder when it decodes and refuses properly', () => {
+    expect(load().utf8DecoderKind).toBe('engine');
+  });
+
+  it('falls back where the engine has no TextDecoder', () => {
+    (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+    const utf8 = load();
+    expect(utf8.utf8DecoderKind).toBe('fallback');
+    expect(utf8.decodeUtf8(Uint8Array.of(0x43, 0xc3, 0xa9))).toBe('C\u00e9');
+  });
+
+  it.each([
+    [
+      'returns objects instead of strings',
+      class {
+        decode() {
+          return { toString: () => 'x' };
+        }
+      },
+    ],
+    [
+      'ignores fatal and substitutes U+FFFD',
+      class {
+        decode(bytes: Uint8Array) {
+          return new original('utf-8', { ignoreBOM: true }).decode(bytes);
+        }
+      },
+    ],
+    [
+      'swallows a leading byte-order mark',
+      class {
+        decode(bytes: Uint8Array) {
+          return new original('utf-8', { fatal: true }).decode(bytes);
+        }
+      },
+    ],
+  ])('falls back when the engine TextDecoder %s', (_, Decoder) => {
+    globalThis.TextDecoder = Decoder as unknown as typeof TextDecoder;
+    const utf8 = load();
+    expect(utf8.utf8DecoderKind).toBe('fallback');
+    expect(utf8.decodeUtf8(Uint8Array.of(0x61, 0xff))).toBeUndefined();
+  });
+});

@@ -1,0 +1,191 @@
+/**
+ * Strict UTF-8 for gateway frames. The engine's TextDecoder is used when it
+ * behaves (Node, browsers, the Hermes of current React Native); otherwise a
+ * decoder of our own that walks ASCII runs quickly, since gateway answers are
+ * almost all ASCII. Both refuse malformed bytes instead of inventing U+FFFD, so
+ * a garbled frame can be told apart from a good one.
+ */
+
+type Decode = (bytes: Uint8Array) => string | undefined;
+type Encode = (text: string) => Uint8Array;
+
+interface DecoderLike {
+  decode(input: Uint8Array): unknown;
+}
+
+type DecoderConstructor = new (
+  label: string,
+  options: { fatal: boolean; ignoreBOM: boolean },
+) => DecoderLike;
+type EncoderConstructor = new () => { encode(text: string): Uint8Array };
+
+/** Bytes the probes check: ASCII, two-, three- and four-byte characters and a BOM that must stay. */
+const PROBE_TEXT = '\uFEFFa\u00e9\u20ac\u{1F600}';
+const PROBE_BYTES = Uint8Array.of(
+  0xef,
+  0xbb,
+  0xbf,
+  0x61,
+  0xc3,
+  0xa9,
+  0xe2,
+  0x82,
+  0xac,
+  0xf0,
+  0x9f,
+  0x98,
+  0x80,
+);
+
+function engineDecoder(): Decode | undefined {
+  const Decoder = (globalThis as { TextDecoder?: DecoderConstructor }).TextDecoder;
+  if (typeof Decoder !== 'function') {
+    return undefined;
+  }
+  try {
+    // ignoreBOM keeps a leading BOM in the text, so the trimmed text maps back
+    // onto the exact bytes it came from.
+    const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    // Some engine builds have returned non-string objects or ignored `fatal`;
+    // such a decoder is not trusted.
+    if (decoder.decode(PROBE_BYTES) !== PROBE_TEXT) {
+      return undefined;
+    }
+    try {
+      decoder.decode(Uint8Array.of(0x61, 0xff));
+      return undefined;
+    } catch {
+      // Refused, as it should.
+    }
+    return (bytes) => {
+      try {
+        return decoder.decode(bytes) as string;
+      } catch {
+        return undefined;
+      }
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Strings are built from slices of this many code units at a time. */
+const SLICE = 4096;
+
+/** Decodes UTF-8 by hand, refusing overlong forms, surrogates and anything past U+10FFFF. */
+export function decodeUtf8Fallback(bytes: Uint8Array): string | undefined {
+  const length = bytes.length;
+  const units = new Uint16Array(Math.min(length, SLICE) + 1);
+  let text = '';
+  let used = 0;
+  let i = 0;
+  while (i < length) {
+    if (used >= SLICE) {
+      text += String.fromCharCode.apply(null, units.subarray(0, used) as unknown as number[]);
+      used = 0;
+    }
+    const first = bytes[i];
+    if (first < 0x80) {
+      units[used++] = first;
+      i++;
+      continue;
+    }
+    let code: number;
+    if (first >= 0xc2 && first <= 0xdf) {
+      const b1 = bytes[i + 1];
+      if (i + 1 >= length || (b1 & 0xc0) !== 0x80) return undefined;
+      code = ((first & 0x1f) << 6) | (b1 & 0x3f);
+      i += 2;
+    } else if (first >= 0xe0 && first <= 0xef) {
+      const b1 = bytes[i + 1];
+      const b2 = bytes[i + 2];
+      if (i + 2 >= length || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return undefined;
+      code = ((first & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      if (code < 0x800 || (code >= 0xd800 && code <= 0xdfff)) return undefined;
+      i += 3;
+    } else if (first >= 0xf0 && first <= 0xf4) {
+      const b1 = bytes[i + 1];
+      const b2 = bytes[i + 2];
+      const b3 = bytes[i + 3];
+      if (i + 3 >= length || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) {
+        return undefined;
+      }
+      code = ((first & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
+      if (code < 0x10000 || code > 0x10ffff) return undefined;
+      i += 4;
+      code -= 0x10000;
+      units[used++] = 0xd800 | (code >> 10);
+      code = 0xdc00 | (code & 0x3ff);
+    } else {
+      return undefined;
+    }
+    units[used++] = code;
+  }
+  return text + String.fromCharCode.apply(null, units.subarray(0, used) as unknown as number[]);
+}
+
+export function encodeUtf8Fallback(text: string): Uint8Array {
+  // Three bytes per code unit is the most any UTF-16 text needs.
+  const out = new Uint8Array(text.length * 3);
+  let o = 0;
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code < 0x80) {
+      out[o++] = code;
+      continue;
+    }
+    if (code < 0x800) {
+      out[o++] = 0xc0 | (code >> 6);
+      out[o++] = 0x80 | (code & 0x3f);
+      continue;
+    }
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+        out[o++] = 0xf0 | (code >> 18);
+        out[o++] = 0x80 | ((code >> 12) & 0x3f);
+        out[o++] = 0x80 | ((code >> 6) & 0x3f);
+        out[o++] = 0x80 | (code & 0x3f);
+        continue;
+      }
+    }
+    if (code >= 0xd800 && code <= 0xdfff) {
+      // A lone surrogate has no UTF-8 form; written as U+FFFD like TextEncoder does.
+      code = 0xfffd;
+    }
+    out[o++] = 0xe0 | (code >> 12);
+    out[o++] = 0x80 | ((code >> 6) & 0x3f);
+    out[o++] = 0x80 | (code & 0x3f);
+  }
+  return out.slice(0, o);
+}
+
+function engineEncoder(): Encode | undefined {
+  const Encoder = (globalThis as { TextEncoder?: EncoderConstructor }).TextEncoder;
+  if (typeof Encoder !== 'function') {
+    return undefined;
+  }
+  try {
+    const encoder = new Encoder();
+    const probe = encoder.encode(PROBE_TEXT);
+    if (!(probe instanceof Uint8Array) || probe.join() !== PROBE_BYTES.join()) {
+      return undefined;
+    }
+    return (text) => encoder.encode(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const engineDecode = engineDecoder();
+const engineEncode = engineEncoder();
+
+/** Which decoder this engine got; the benchmark prints it. */
+export const utf8DecoderKind: 'engine' | 'fallback' = engineDecode ? 'engine' : 'fallback';
+
+/** The text of UTF-8 bytes, or undefined when they are not valid UTF-8. */
+export const decodeUtf8: Decode = engineDecode ?? decodeUtf8Fallback;
+
+export const encodeUtf8: Encode = engineEncode ?? encodeUtf8Fallback;
