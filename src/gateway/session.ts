@@ -416,9 +416,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
       this.update({ bleCommand: undefined, bleResponsePercentage: 0 });
       return;
     }
-    if (written !== command && this.state.bleCommand === command) {
-      this.update({ bleCommand: written });
-    }
+    this.update({ bleCommand: written });
     this.startResponseTimer();
     this.writeChunk(chunks, 0, transmission, written);
   };
