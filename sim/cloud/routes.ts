@@ -4,16 +4,17 @@
  * are looked up before patterns, so a pattern never shadows a fixed path.
  *
  * The groups still to come slot in beside these as endpoints/<group>.ts:
- * clients (PUT "clients"), alarms with their notes and models, gateways.
+ * clients (PUT "clients"), gateways.
  */
 
 import type { CloudAnswer, CloudRequest, CloudRoute } from './answers';
 import { accountRoutes } from './endpoints/account';
+import { alarmRoutes } from './endpoints/alarms';
 import { userRoutes } from './endpoints/users';
 import { notFound } from './errors';
 import type { CloudState } from './state';
 
-const ROUTES: readonly CloudRoute[] = [...accountRoutes, ...userRoutes];
+const ROUTES: readonly CloudRoute[] = [...accountRoutes, ...userRoutes, ...alarmRoutes];
 
 const exact = new Map<string, CloudRoute>();
 const patterns: CloudRoute[] = [];

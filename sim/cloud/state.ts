@@ -4,6 +4,7 @@
  * same state serves jest in-process and the preview's Node server.
  */
 
+import { createAlarmBook, type AlarmBook } from './alarmBook';
 import { createOutbox, type Outbox } from './outbox';
 
 export interface Organisation {
@@ -116,6 +117,8 @@ export interface CloudState {
   readonly signupCodes: Map<string, PendingCode>;
   readonly verifications: Map<string, PendingVerification>;
   readonly outbox: Outbox;
+  /** Alarms with their notes, and the models their types come from. */
+  readonly alarmBook: AlarmBook;
   /** Feeds ids and keeps tokens unique even under a poor random source. */
   serial: number;
 }
@@ -233,6 +236,7 @@ export function createSeededState(options: SeededStateOptions = {}): CloudState 
     signupCodes: new Map(),
     verifications: new Map(),
     outbox: createOutbox(),
+    alarmBook: createAlarmBook(SEED_TIME),
     serial: 0,
   };
   for (const seed of Object.values(DEMO.users)) {

@@ -1,4 +1,5 @@
 import type { AccountParamList } from '../account/routes';
+import type { AlarmParamList } from '../alarm/routes';
 import type { NotificationsParamList } from '../notifications/routes';
 import type { WebAppParamList } from '../webapp/routes';
 
@@ -15,10 +16,12 @@ export type UnmountedParamList = {
     gateway: { serialNumber: string } & Record<string, unknown>;
     bleConnectionDetails: unknown;
   };
-  Alarm: { alarmId: string | number };
 };
 
-export type MountedParamList = AccountParamList & WebAppParamList & NotificationsParamList;
+export type MountedParamList = AccountParamList &
+  WebAppParamList &
+  NotificationsParamList &
+  AlarmParamList;
 
 export type RootStackParamList = MountedParamList & UnmountedParamList;
 
