@@ -181,6 +181,8 @@ export function createAlarmBook(seedTime: number): AlarmBook {
 }
 
 export interface RaiseAlarm {
+  /** Chosen by the cloud unless given. */
+  alarmId?: string;
   organisationId: string;
   locationId: string | null;
   gatewayId: string | null;
@@ -192,7 +194,7 @@ export interface RaiseAlarm {
 export function raiseAlarm(book: AlarmBook, raise: RaiseAlarm): CloudAlarm {
   book.serial += 1;
   const alarm: CloudAlarm = {
-    alarmId: `alarm-${book.serial}`,
+    alarmId: raise.alarmId ?? `alarm-${book.serial}`,
     organisationId: raise.organisationId,
     alarmtypeId: raise.alarmtypeId,
     locationId: raise.locationId,
