@@ -5,10 +5,11 @@
  * Used by `npm run preview` and by the end-to-end journeys.
  */
 
+import { alarmControlRoutes } from '../cloud/alarmControl';
 import { startCloudServer, type CloudServer } from '../cloud/server';
 import type { ControlRoute } from '../cloud/serverControl';
 import { DEMO } from '../cloud/state';
-import { pushControlRoutes } from '../push/control';
+import { deliverPush, pushControlRoutes } from '../push/control';
 import type { PushRelay } from '../push/relay';
 import { startPushRelayServer } from '../push/server';
 import {
@@ -156,6 +157,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
         cloud,
         controlRoutes: {
           ...pushControlRoutes(push.relay, { organisationId: DEMO.organisation.organisationId }),
+          ...alarmControlRoutes({
+            cloud,
+            // For now the app registered last stands for the user's phones.
+            sendAlarmPush: (data) => deliverPush(push.relay, undefined, data),
+          }),
           ...options.controlRoutes,
         },
         hosts: {

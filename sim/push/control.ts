@@ -121,7 +121,8 @@ export function readAlarmRequest(body: unknown, defaultOrganisationId: Id): Read
   };
 }
 
-function deliver(
+/** Sends one data message to the app with this token, or to the one registered last. */
+export function deliverPush(
   relay: PushRelay,
   token: string | undefined,
   data: Record<string, string>,
@@ -159,7 +160,7 @@ export function pushControlRoutes(
     }),
     'POST /control/push/test': ({ body }) => {
       const read = readTestRequest(body);
-      return read.ok ? deliver(relay, read.value.token, testPushData()) : problem(read.error);
+      return read.ok ? deliverPush(relay, read.value.token, testPushData()) : problem(read.error);
     },
     'POST /control/push/alarm': ({ body }) => {
       const read = readAlarmRequest(body, options.organisationId);
@@ -167,7 +168,7 @@ export function pushControlRoutes(
         return problem(read.error);
       }
       const { token, ...alarm } = read.value;
-      return deliver(relay, token, alarmPushData(alarm));
+      return deliverPush(relay, token, alarmPushData(alarm));
     },
   };
 }
