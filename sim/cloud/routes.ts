@@ -4,11 +4,12 @@
  * are looked up before patterns, so a pattern never shadows a fixed path.
  *
  * The groups still to come slot in beside these as endpoints/<group>.ts:
- * alarms with their notes and models.
+ * none left for now; each new group gets its own endpoints/<group>.ts.
  */
 
 import type { CloudAnswer, CloudRequest, CloudRoute } from './answers';
 import { accountRoutes } from './endpoints/account';
+import { alarmRoutes } from './endpoints/alarms';
 import { clientRoutes } from './endpoints/clients';
 import { gatewayRoutes } from './endpoints/gateways';
 import { userRoutes } from './endpoints/users';
@@ -20,6 +21,7 @@ const ROUTES: readonly CloudRoute[] = [
   ...userRoutes,
   ...clientRoutes,
   ...gatewayRoutes,
+  ...alarmRoutes,
 ];
 
 const exact = new Map<string, CloudRoute>();

@@ -4,6 +4,7 @@
  * same state serves jest in-process and the preview's Node server.
  */
 
+import { createAlarmBook, type AlarmBook } from './alarmBook';
 import { createOutbox, type Outbox } from './outbox';
 
 export interface Organisation {
@@ -144,6 +145,8 @@ export interface CloudState {
   /** By user and device (clientKey). */
   readonly clients: Map<string, NotificationClient>;
   readonly outbox: Outbox;
+  /** Alarms with their notes, and the models their types come from. */
+  readonly alarmBook: AlarmBook;
   /** Feeds ids and keeps tokens unique even under a poor random source. */
   serial: number;
 }
@@ -299,6 +302,7 @@ export function createSeededState(options: SeededStateOptions = {}): CloudState 
     verifications: new Map(),
     clients: new Map(),
     outbox: createOutbox(),
+    alarmBook: createAlarmBook(SEED_TIME),
     serial: 0,
   };
   for (const seed of Object.values(DEMO.users)) {

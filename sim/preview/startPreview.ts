@@ -5,10 +5,11 @@
  * Used by `npm run preview` and by the end-to-end journeys.
  */
 
+import { alarmControlRoutes } from '../cloud/alarmControl';
 import { startCloudServer, type CloudServer } from '../cloud/server';
 import type { ControlRoute } from '../cloud/serverControl';
 import { DEMO } from '../cloud/state';
-import { pushControlRoutes } from '../push/control';
+import { deliverToOrganisation, pushControlRoutes } from '../push/control';
 import type { PushRelay } from '../push/relay';
 import { startPushRelayServer } from '../push/server';
 import {
@@ -158,6 +159,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
           ...pushControlRoutes(push.relay, {
             organisationId: DEMO.organisation.organisationId,
             cloudState: () => cloud?.cloud.state ?? null,
+          }),
+          ...alarmControlRoutes({
+            cloud,
+            sendAlarmPush: (data) =>
+              deliverToOrganisation(
+                push.relay,
+                cloud?.cloud.state ?? null,
+                DEMO.organisation.organisationId,
+                data,
+              ),
           }),
           ...options.controlRoutes,
         },

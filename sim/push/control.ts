@@ -124,7 +124,8 @@ export function readAlarmRequest(body: unknown, defaultOrganisationId: Id): Read
   };
 }
 
-function deliver(
+/** Sends one data message to the app with this token, or to the one registered last. */
+export function deliverPush(
   relay: PushRelay,
   token: string | undefined,
   data: Record<string, string>,
@@ -170,6 +171,27 @@ function deliverToUsers(
   return { status: 200, body: { delivered: true, token: delivered[0], tokens: delivered } };
 }
 
+/**
+ * An alarm concerns everyone in its organisation: it goes to their enabled
+ * registered clients; without the cloud stand-in (or to a named token), to the
+ * relay directly.
+ */
+export function deliverToOrganisation(
+  relay: PushRelay,
+  state: CloudState | null,
+  organisationId: string | number,
+  data: Record<string, string>,
+  token?: string,
+): ControlReply {
+  if (token !== undefined || !state) {
+    return deliverPush(relay, token, data);
+  }
+  const userIds = [...state.users.values()]
+    .filter((user) => String(user.organisationId) === String(organisationId))
+    .map((user) => user.userId);
+  return deliverToUsers(state, relay, userIds, data);
+}
+
 export interface PushControlOptions {
   /** Used when an alarm names no organisation: the demo's. */
   organisationId: Id;
@@ -209,7 +231,7 @@ export function pushControlRoutes(
       }
       const state = options.cloudState?.() ?? null;
       if (read.value.token !== undefined || !state) {
-        return deliver(relay, read.value.token, testPushData());
+        return deliverPush(relay, read.value.token, testPushData());
       }
       // As the web front end asks for one: for the user whose phone registered last.
       const userId = latestRegisteredUser(state);
@@ -221,15 +243,13 @@ export function pushControlRoutes(
         return problem(read.error);
       }
       const { token, ...alarm } = read.value;
-      const state = options.cloudState?.() ?? null;
-      if (token !== undefined || !state) {
-        return deliver(relay, token, alarmPushData(alarm));
-      }
-      // An alarm concerns everyone in its organisation.
-      const userIds = [...state.users.values()]
-        .filter((user) => String(user.organisationId) === String(alarm.organisationId))
-        .map((user) => user.userId);
-      return deliverToUsers(state, relay, userIds, alarmPushData(alarm));
+      return deliverToOrganisation(
+        relay,
+        token === undefined ? (options.cloudState?.() ?? null) : null,
+        alarm.organisationId,
+        alarmPushData(alarm),
+        token,
+      );
     },
   };
 }

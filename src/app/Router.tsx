@@ -14,6 +14,7 @@ import {
   SignupSelectorScreen,
   UserVerifyScreen,
 } from '../account/SignupScreens';
+import { Alarm } from '../alarm/AlarmScreen';
 import { TestNotificationSuccess } from '../notifications/TestNotificationSuccess';
 import { Settings } from '../settings/Settings';
 import { WebAppView } from '../webapp/WebAppView';
@@ -61,6 +62,7 @@ const screens: { [Name in MountedScreenName]: ScreenEntry<Name> } = {
     component: TestNotificationSuccess,
     options: { ...standardHeader, title: 'Success' },
   },
+  Alarm: { group: 'signedIn', component: Alarm, options: { ...standardHeader, title: 'Alarm' } },
   SigninScreen: { group: 'signedOut', component: SigninScreen, options: noHeader },
   SigninCodeScreen: { group: 'signedOut', component: SigninCodeScreen, options: noHeader },
   SignupSelectorScreen: { group: 'signedOut', component: SignupSelectorScreen, options: noHeader },

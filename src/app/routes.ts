@@ -1,4 +1,5 @@
 import type { AccountParamList } from '../account/routes';
+import type { AlarmParamList } from '../alarm/routes';
 import type { NotificationsParamList } from '../notifications/routes';
 import type { SettingsParamList } from '../settings/routes';
 import type { WebAppParamList } from '../webapp/routes';
@@ -15,13 +16,13 @@ export type UnmountedParamList = {
     gateway: { serialNumber: string } & Record<string, unknown>;
     bleConnectionDetails: unknown;
   };
-  Alarm: { alarmId: string | number };
 };
 
 export type MountedParamList = AccountParamList &
   WebAppParamList &
   NotificationsParamList &
-  SettingsParamList;
+  SettingsParamList &
+  AlarmParamList;
 
 export type RootStackParamList = MountedParamList & UnmountedParamList;
 

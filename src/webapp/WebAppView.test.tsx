@@ -234,13 +234,6 @@ describe('pressed notifications', () => {
   });
 
   it('an alarm pressed while another screen is open returns to the one web app', async () => {
-    // The alarm screen is not mounted yet; the router's complaint about it is expected.
-    const realError = console.error;
-    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).includes('"name":"Alarm"')) {
-        realError(...args);
-      }
-    });
     const { page } = await signedInApp();
     act(() => navigationRef.navigate('TestNotificationSuccess'));
     await screen.findByText('Test notification received successfully.');
@@ -259,10 +252,8 @@ describe('pressed notifications', () => {
         params: { page: { dt: expect.any(Number), pathname: '/orgs/3/sites/ALL/locations/12' } },
       }),
     ]);
-    expect(routes[0].name).toBe('WebAppView');
-    expect(routes.map((r) => r.name)).not.toContain('TestNotificationSuccess');
+    expect(routes.map((r) => r.name)).toEqual(['WebAppView', 'Alarm']);
     expect(page.unmounted).toBe(true);
-    jest.mocked(console.error).mockRestore();
   });
 
   it('routes the notification that started the app once the web app shows', async () => {
@@ -279,29 +270,26 @@ describe('pressed notifications', () => {
   });
 
   it('an alarm press that started the app loads its location page first and only', async () => {
-    // The alarm screen is not mounted yet; the router's complaint about it is expected.
-    const realError = console.error;
-    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).includes('"name":"Alarm"')) {
-        realError(...args);
-      }
-    });
     connectCloud();
     signInAs('ana');
     fakes().localNotifications.initialNotification = { notification: { data: alarmNotifData } };
     renderApp();
-    await findSignedInScreen();
+    await waitFor(() =>
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+        'WebAppView',
+        'Alarm',
+      ]),
+    );
     await act(async () => undefined);
     expect(fakes().webViews.pages.map((v) => v.history)).toEqual([
       [`${webviewBaseUrl}/orgs/3/sites/ALL/locations/12`],
     ]);
-    expect(navigationRef.getRootState()!.routes).toEqual([
+    expect(navigationRef.getRootState()!.routes[0]).toEqual(
       expect.objectContaining({
         name: 'WebAppView',
         params: { page: { dt: expect.any(Number), pathname: '/orgs/3/sites/ALL/locations/12' } },
       }),
-    ]);
-    jest.mocked(console.error).mockRestore();
+    );
   });
 
   it('an alarm pressed while signing out opens no page and leaves the sign-out to finish', async () => {

@@ -1,0 +1,137 @@
+import dayjs from 'dayjs';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
+
+import type { AlarmNote } from './alarmApi';
+import { initialsOf, NO_AUTHOR_ID, noteRows, toNoteMessages } from './noteList';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+
+const note = (
+  noteType: string,
+  message: string,
+  datetime: string,
+  user?: AlarmNote['user'],
+): AlarmNote => ({
+  note_type: noteType,
+  message,
+  datetime,
+  ...(user ? { user_id: user.user_id, user } : {}),
+});
+
+const ANA = { user_id: 'u-ana', first_name: 'Ana', last_name: 'Lima', profile_color: '#2E86DE' };
+
+describe('the note list', () => {
+  it('drops other note types before numbering, and puts the newest first', () => {
+    const messages = toNoteMessages([
+      note('status', 'Started', '2024-03-01T08:00:00Z'),
+      note('email_sent', 'Mailed', '2024-03-01T08:01:00Z'),
+      note('user_comment', 'Seen', '2024-03-01T09:00:00Z', ANA),
+      note('sms_sent', 'Texted', '2024-03-01T09:30:00Z'),
+      note('user_comment', 'Earlier, sent late', '2024-03-01T07:00:00Z', ANA),
+    ]);
+    expect(messages.map((m) => [m._id, m.text])).toEqual([
+      ['2', 'Seen'],
+      ['1', 'Started'],
+      ['3', 'Earlier, sent late'],
+    ]);
+  });
+
+  it('gives notes without a known author the placeholder author', () => {
+    const [byAna, unknown, none] = toNoteMessages([
+      note('user_comment', 'By Ana', '2024-03-01T10:00:00Z', ANA),
+      {
+        note_type: 'user_comment',
+        message: 'By someone gone',
+        datetime: '2024-03-01T09:00:00Z',
+        user_id: 'u-gone',
+      },
+      note('status', 'Started', '2024-03-01T08:00:00Z'),
+    ]);
+    expect(byAna.user).toMatchObject({ _id: 'u-ana', name: 'Ana Lima' });
+    expect(unknown.user).toEqual({ _id: NO_AUTHOR_ID, user_id: NO_AUTHOR_ID, name: '' });
+    expect(none.user._id).toBe(NO_AUTHOR_ID);
+  });
+
+  it('marks the signed-in user’s own notes by exact id', () => {
+    const rows = noteRows(
+      toNoteMessages([
+        note('user_comment', 'Mine', '2024-03-01T10:00:00Z', ANA),
+        note('user_comment', 'Number id', '2024-03-01T09:00:00Z', { ...ANA, user_id: 7 }),
+      ]),
+      'u-ana',
+    );
+    expect(rows.map((row) => row.own)).toEqual([true, false]);
+    expect(
+      noteRows(
+        rows.map((row) => row.message),
+        '7',
+      ).map((row) => row.own),
+    ).toEqual([false, false]);
+  });
+
+  it('writes times on a 12-hour clock and the day with its ordinal', () => {
+    const [row] = noteRows(toNoteMessages([note('status', 'x', '2024-03-02T15:04:00Z')]), 'u-ana');
+    expect(row.time).toBe('03:04 pm');
+    expect(row.dayHeading).toBe('Saturday, March 2nd 2024');
+  });
+
+  it('heads the oldest note and each change of day, not notes of the same day', () => {
+    const rows = noteRows(
+      toNoteMessages([
+        note('status', 'a', '2024-03-01T08:00:00Z'),
+        note('status', 'b', '2024-03-01T20:00:00Z'),
+        note('status', 'c', '2024-03-03T09:00:00Z'),
+        note('status', 'd', '2024-03-03T10:00:00Z'),
+      ]),
+      'u-ana',
+    );
+    expect(rows.map((row) => [row.message.text, row.dayHeading])).toEqual([
+      ['d', null],
+      ['c', 'Sunday, March 3rd 2024'],
+      ['b', null],
+      ['a', 'Friday, March 1st 2024'],
+    ]);
+  });
+
+  // In UTC, 23:30 and 00:30 fall on two days and 00:30 and 19:30 on one.
+  it.each([
+    // In New York (UTC-5) 23:30 and 00:30 UTC are both the evening before.
+    [
+      'America/New_York',
+      ['02:30 pm', '07:30 pm', '06:30 pm'],
+      ['Sunday, March 3rd 2024', null, 'Saturday, March 2nd 2024'],
+    ],
+    // In Tokyo (UTC+9) they are both the next morning, and 19:30 UTC a day later.
+    [
+      'Asia/Tokyo',
+      ['04:30 am', '09:30 am', '08:30 am'],
+      ['Monday, March 4th 2024', null, 'Sunday, March 3rd 2024'],
+    ],
+  ])('finds days in the phone’s zone: %s', (zone, times, headings) => {
+    const rows = noteRows(
+      toNoteMessages([
+        note('status', 'late', '2024-03-02T23:30:00Z'),
+        note('status', 'after midnight', '2024-03-03T00:30:00Z'),
+        note('status', 'evening', '2024-03-03T19:30:00Z'),
+      ]),
+      'u-ana',
+      (time) => time.tz(zone),
+    );
+    expect(rows.map((row) => row.message.text)).toEqual(['evening', 'after midnight', 'late']);
+    expect(rows.map((row) => row.time)).toEqual(times);
+    expect(rows.map((row) => row.dayHeading)).toEqual(headings);
+  });
+});
+
+describe('initials', () => {
+  it.each([
+    ['ana', 'lima', 'AL'],
+    ['Ana', '', '?'],
+    [null, 'Lima', '?'],
+    [undefined, undefined, '?'],
+  ])('%j %j gives %j', (first, last, initials) => {
+    expect(initialsOf(first, last)).toBe(initials);
+  });
+});

@@ -1,0 +1,32 @@
+import { StyleSheet } from 'react-native';
+
+const LINE = '#EAEAEA';
+
+/** The grouped-list look: white boxes under small headings, on the page's grey. */
+export const sharedListStyles = StyleSheet.create({
+  primary: { backgroundColor: '#2196f3' },
+  listContainer: {
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: LINE,
+    marginVertical: 20,
+  },
+  listSectionTitle: { fontSize: 12, color: '#444', marginLeft: 10, marginBottom: -15 },
+  listSectionTitleFirst: {
+    fontSize: 12,
+    color: '#444',
+    marginLeft: 10,
+    marginTop: 15,
+    marginBottom: -15,
+  },
+  listSectionDesc: { fontSize: 12, color: '#444', marginLeft: 10, marginTop: -10 },
+  listItemContainer: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: LINE,
+  },
+  listItemContent: { flex: 1 },
+  listItemRightContent: { flex: 1 },
+});
