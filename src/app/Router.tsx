@@ -14,6 +14,7 @@ import {
   SignupSelectorScreen,
   UserVerifyScreen,
 } from '../account/SignupScreens';
+import { GatewayBleScan } from '../gateway/GatewayBleScan';
 import { TestNotificationSuccess } from '../notifications/TestNotificationSuccess';
 import { WebAppView } from '../webapp/WebAppView';
 import type { AppParamList, ScreenProps } from '../core/navigation';
@@ -54,6 +55,11 @@ const screens: { [Name in MountedScreenName]: ScreenEntry<Name> } = {
     group: 'signedIn',
     component: TestNotificationSuccess,
     options: { ...standardHeader, title: 'Success' },
+  },
+  GatewayBleScan: {
+    group: 'signedIn',
+    component: GatewayBleScan,
+    options: { ...standardHeader, title: 'Connect To Gateway' },
   },
   SigninScreen: { group: 'signedOut', component: SigninScreen, options: noHeader },
   SigninCodeScreen: { group: 'signedOut', component: SigninCodeScreen, options: noHeader },

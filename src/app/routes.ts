@@ -1,4 +1,5 @@
 import type { AccountParamList } from '../account/routes';
+import type { GatewayParamList } from '../gateway/routes';
 import type { NotificationsParamList } from '../notifications/routes';
 import type { WebAppParamList } from '../webapp/routes';
 
@@ -9,16 +10,14 @@ import type { WebAppParamList } from '../webapp/routes';
  */
 export type UnmountedParamList = {
   AppSettings: Record<string, never> | undefined;
-  GatewayBleScan: { gatewayId: string; agencyId: string | null };
-  GatewayBleConnect: {
-    peripheralId: string;
-    gateway: { serialNumber: string } & Record<string, unknown>;
-    bleConnectionDetails: unknown;
-  };
+  GatewayBleConnect: GatewayParamList['GatewayBleConnect'];
   Alarm: { alarmId: string | number };
 };
 
-export type MountedParamList = AccountParamList & WebAppParamList & NotificationsParamList;
+export type MountedParamList = AccountParamList &
+  WebAppParamList &
+  NotificationsParamList &
+  Pick<GatewayParamList, 'GatewayBleScan'>;
 
 export type RootStackParamList = MountedParamList & UnmountedParamList;
 
