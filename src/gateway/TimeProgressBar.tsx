@@ -37,6 +37,7 @@ export function TimeProgressBar({
   const width = fill.interpolate({ inputRange: [0, 100], outputRange: ['0%', '100%'] });
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: progress }}
       style={styles.bar}
