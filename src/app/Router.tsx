@@ -15,6 +15,7 @@ import {
   UserVerifyScreen,
 } from '../account/SignupScreens';
 import { Alarm } from '../alarm/AlarmScreen';
+import { GatewayBleScan } from '../gateway/GatewayBleScan';
 import { TestNotificationSuccess } from '../notifications/TestNotificationSuccess';
 import { Settings } from '../settings/Settings';
 import { WebAppView } from '../webapp/WebAppView';
@@ -63,6 +64,11 @@ const screens: { [Name in MountedScreenName]: ScreenEntry<Name> } = {
     options: { ...standardHeader, title: 'Success' },
   },
   Alarm: { group: 'signedIn', component: Alarm, options: { ...standardHeader, title: 'Alarm' } },
+  GatewayBleScan: {
+    group: 'signedIn',
+    component: GatewayBleScan,
+    options: { ...standardHeader, title: 'Connect To Gateway' },
+  },
   SigninScreen: { group: 'signedOut', component: SigninScreen, options: noHeader },
   SigninCodeScreen: { group: 'signedOut', component: SigninCodeScreen, options: noHeader },
   SignupSelectorScreen: { group: 'signedOut', component: SignupSelectorScreen, options: noHeader },

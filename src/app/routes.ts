@@ -1,5 +1,6 @@
 import type { AccountParamList } from '../account/routes';
 import type { AlarmParamList } from '../alarm/routes';
+import type { GatewayParamList } from '../gateway/routes';
 import type { NotificationsParamList } from '../notifications/routes';
 import type { SettingsParamList } from '../settings/routes';
 import type { WebAppParamList } from '../webapp/routes';
@@ -10,19 +11,15 @@ import type { WebAppParamList } from '../webapp/routes';
  * feature's list when its screen lands.
  */
 export type UnmountedParamList = {
-  GatewayBleScan: { gatewayId: string; agencyId: string | null };
-  GatewayBleConnect: {
-    peripheralId: string;
-    gateway: { serialNumber: string } & Record<string, unknown>;
-    bleConnectionDetails: unknown;
-  };
+  GatewayBleConnect: GatewayParamList['GatewayBleConnect'];
 };
 
 export type MountedParamList = AccountParamList &
   WebAppParamList &
   NotificationsParamList &
   SettingsParamList &
-  AlarmParamList;
+  AlarmParamList &
+  Pick<GatewayParamList, 'GatewayBleScan'>;
 
 export type RootStackParamList = MountedParamList & UnmountedParamList;
 
