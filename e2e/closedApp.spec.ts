@@ -1,7 +1,12 @@
 import { expect, test, type Preview } from './preview';
-import { ANA, expectSignedIn, signInWithCode } from './steps';
-
-const LOCATION_PAGE = '/orgs/org-northwind/sites/ALL/locations/loc-main-warehouse';
+import {
+  ANA,
+  expectAlarmOverLocationPage,
+  expectSignedIn,
+  LOCATION_PAGE,
+  signInWithCode,
+  workThroughAlarm,
+} from './steps';
 
 /** Closes the app and waits until its background runner holds the app's push token again. */
 async function closeApp(preview: Preview): Promise<void> {
@@ -19,7 +24,7 @@ async function closeApp(preview: Preview): Promise<void> {
 }
 
 test.describe('the app closed', () => {
-  test('an alarm pressed in the phone tray starts the app on the location page', async ({
+  test('an alarm pressed in the phone tray starts the app on the location page, the alarm on top', async ({
     preview,
   }) => {
     await preview.open();
@@ -35,10 +40,34 @@ test.describe('the app closed', () => {
     await expect(entry).toContainText('Veltrix · Alerts');
 
     await entry.click();
-    await expectSignedIn(preview.app);
-    await expect(preview.frontEnd.locator('#path')).toHaveText(LOCATION_PAGE);
     await expect(page.getByText('Veltrix is closed')).toBeHidden();
     await expect(page.getByRole('button', { name: 'Close the app' })).toBeVisible();
+    // The seeded alarm the notification names, over the page of its location.
+    await expect(preview.app.getByText('High temperature', { exact: true })).toBeVisible();
+    await expect(preview.frontEnd.locator('#path')).toHaveText(LOCATION_PAGE);
+    await preview.app.getByRole('link', { name: 'Go back' }).click();
+    await expectSignedIn(preview.app);
+    await expect(preview.frontEnd.locator('#path')).toHaveText(LOCATION_PAGE);
+  });
+
+  test('an alarm raised while the app is closed is pressed, worked through and closed', async ({
+    preview,
+  }) => {
+    await preview.open();
+    await signInWithCode(preview, ANA);
+    await closeApp(preview);
+
+    const { page } = preview;
+    await page.getByRole('button', { name: 'Raise alarm', exact: true }).click();
+    await expect(page.getByText('Alarm raised, notification sent')).toBeVisible();
+    await page
+      .getByRole('region', { name: 'Phone notifications' })
+      .getByRole('button', { name: 'Notification: Alarm: High temperature' })
+      .click();
+    await expect(page.getByText('Veltrix is closed')).toBeHidden();
+
+    await expectAlarmOverLocationPage(preview);
+    await workThroughAlarm(preview);
   });
 
   test('"Open the app" starts it on its first page, with no notification', async ({ preview }) => {

@@ -86,6 +86,10 @@ test.describe('app settings', () => {
     const shown = app
       .getByRole('region', { name: 'Notifications' })
       .getByRole('button', { name: 'Notification: Alarm: temperature too high' });
+    const raiseAlarm = preview.page.getByRole('button', { name: 'Raise alarm', exact: true });
+    const raised = app
+      .getByRole('region', { name: 'Notifications' })
+      .getByRole('button', { name: 'Notification: Alarm: High temperature' });
 
     await toggle.click();
     await expect(toggle).not.toBeChecked();
@@ -95,7 +99,11 @@ test.describe('app settings', () => {
       data: alarm,
     });
     expect(refused.status()).toBe(404);
+    // A real alarm raised on the preview page finds no phone either.
+    await raiseAlarm.click();
+    await expect(preview.page.getByText('Alarm raised, no app to notify')).toBeVisible();
     await expect(shown).toHaveCount(0);
+    await expect(raised).toHaveCount(0);
 
     await expect(toggle).toBeEnabled();
     await toggle.click();
@@ -103,6 +111,9 @@ test.describe('app settings', () => {
     await expect.poll(async () => (await anasClient(preview))?.enabled).toBe(true);
     expect((await preview.sendAlarmPush(alarm)).delivered).toBe(true);
     await expect(shown).toBeVisible();
+    await raiseAlarm.click();
+    await expect(preview.page.getByText('Alarm raised, notification sent')).toBeVisible();
+    await expect(raised).toBeVisible();
   });
 
   test('renaming the device', async ({ preview }) => {

@@ -62,3 +62,60 @@ export async function signInWithCode(preview: Preview, email = ANA): Promise<voi
   await app.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expectSignedIn(app);
 }
+
+/** Where an alarm at the Main Warehouse takes the web view. */
+export const LOCATION_PAGE = '/orgs/org-northwind/sites/ALL/locations/loc-main-warehouse';
+
+function webView(app: FrameLocator) {
+  return app.locator('iframe[title="Veltrix web app"]');
+}
+
+/**
+ * The alarm screen of a high temperature at the Main Warehouse, just opened by
+ * its notification, above the web app screen showing that location's page.
+ */
+export async function expectAlarmOverLocationPage(preview: Preview): Promise<void> {
+  const { app } = preview;
+  await expect(app.getByText('High temperature', { exact: true })).toBeVisible();
+  await expect(app.getByText('Main Warehouse', { exact: true })).toBeVisible();
+  await expect(webView(app)).toHaveAttribute('src', new RegExp(`${escapeRegExp(LOCATION_PAGE)}$`));
+  await expect(preview.frontEnd.locator('#path')).toHaveText(LOCATION_PAGE);
+  await expect(app.getByRole('button', { name: 'Acknowledge', exact: true })).toBeEnabled();
+  await expect(app.getByRole('button', { name: 'Close', exact: true })).toBeDisabled();
+}
+
+/**
+ * From the open alarm screen: acknowledge, add a note, end the alarm from the
+ * preview page and press its notification, close it, and go back to the
+ * location's page.
+ */
+export async function workThroughAlarm(preview: Preview): Promise<void> {
+  const { app, page } = preview;
+  await app.getByRole('button', { name: 'Acknowledge', exact: true }).click();
+  await expect(app.getByRole('button', { name: 'Acknowledged' })).toBeDisabled();
+  await expect(app.getByText('Acknowledged by Ana Lima')).toBeVisible();
+
+  await app.getByRole('textbox', { name: 'Note' }).fill('Door seal replaced');
+  await app.getByRole('button', { name: 'Send' }).click();
+  await expect(app.getByText('Door seal replaced')).toBeVisible();
+  await expect(app.getByRole('textbox', { name: 'Note' })).toHaveValue('');
+
+  // The end of the alarm comes as a notification too; pressing it shows the alarm as it is now.
+  await page.getByRole('button', { name: 'End alarm', exact: true }).click();
+  await expect(page.getByText('Alarm ended, notification sent')).toBeVisible();
+  await app
+    .getByRole('region', { name: 'Notifications' })
+    .getByRole('button', { name: 'Notification: Alarm ended: High temperature' })
+    .click();
+  await expect(app.getByText('Alarm ended: readings are back within limits')).toBeVisible();
+
+  await app.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(app.getByRole('button', { name: 'Closed' })).toBeDisabled();
+  await expect(app.getByText('Closed by Ana Lima')).toBeVisible();
+
+  await app.getByRole('link', { name: 'Go back' }).click();
+  await expect(app.getByText('High temperature', { exact: true })).toHaveCount(0);
+  await expect(app.getByRole('button', { name: 'Tools' })).toBeVisible();
+  await expect(webView(app)).toHaveAttribute('src', new RegExp(`${escapeRegExp(LOCATION_PAGE)}$`));
+  await expect(preview.frontEnd.locator('#path')).toHaveText(LOCATION_PAGE);
+}

@@ -189,23 +189,39 @@ describe('sending to the registered clients', () => {
     await server.close();
   });
 
-  /** A connected app: its relay token and the notif_type of each message it got. */
+  /**
+   * A connected app: its relay token, the notif_type of each message it got,
+   * and a wait for the count to reach a number.
+   */
   async function connectApp() {
     const ws = new WebSocket(server.url, { origin: APP_ORIGIN });
     apps.push(ws);
     const got: string[] = [];
+    let wanted: { count: number; resolve: () => void } | null = null;
     const token = await new Promise<string>((resolve) => {
       ws.on('open', () => ws.send(JSON.stringify({ type: 'register', token: null })));
       ws.on('message', (raw) => {
         const frame = JSON.parse(String(raw));
-        if (frame.type === 'token') resolve(frame.token);
-        else got.push(JSON.parse(frame.data.notifee).notif_type);
+        if (frame.type === 'token') {
+          resolve(frame.token);
+          return;
+        }
+        got.push(JSON.parse(frame.data.notifee).notif_type);
+        if (wanted && got.length >= wanted.count) {
+          wanted.resolve();
+        }
       });
     });
-    return { token, got };
+    const received = (count: number) =>
+      got.length >= count
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            wanted = { count, resolve };
+          });
+    return { token, got, received };
   }
 
-  it('sends only to the enabled clients, with their tokens, and says when none got it', async () => {
+  function withCloud() {
     const cloud = makeCloud();
     const routes = pushControlRoutes(server.relay, {
       organisationId: 'org-northwind',
@@ -232,6 +248,11 @@ describe('sending to the registered clients', () => {
           ...change,
         },
       });
+    return { state: cloud.cloud.state, call, register };
+  }
+
+  it('sends only to the enabled clients, with their tokens, and says when none got it', async () => {
+    const { call, register } = withCloud();
     const ana = await connectApp();
     const stranger = await connectApp();
 
@@ -251,8 +272,52 @@ describe('sending to the registered clients', () => {
     );
     expect((await call('POST /control/push/test', {})).status).toBe(404);
 
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await ana.received(2);
+    // The relay keeps each app's messages in order: one sent by token last shows nothing came before.
+    expect((await call('POST /control/push/test', { token: stranger.token })).status).toBe(200);
+    await stranger.received(1);
     expect(ana.got).toEqual(['ALARM_START', 'TEST_NOTIF']);
-    expect(stranger.got).toEqual([]);
+    expect(stranger.got).toEqual(['TEST_NOTIF']);
+  });
+
+  it("sends an alarm to every enabled client of the organisation's users, and no one else's", async () => {
+    const { state, call, register } = withCloud();
+    state.users.set('user-olga', {
+      ...state.users.get(DEMO.users.ana.userId)!,
+      userId: 'user-olga',
+      email: 'olga@elsewhere.example',
+      organisationId: 'org-elsewhere',
+    });
+    state.sessions.set('session-olga', { userId: 'user-olga', createdAt: 0, revoked: false });
+    const [anaPhone, anaTablet, jonas, mei, olga] = await Promise.all(
+      [1, 2, 3, 4, 5].map(() => connectApp()),
+    );
+    await register(DEMO.users.ana.token, { enabled: true, fcm_token: anaPhone.token });
+    await register(DEMO.users.ana.token, {
+      device_id: 'device-2',
+      enabled: true,
+      fcm_token: anaTablet.token,
+    });
+    await register(DEMO.users.agent.token, { enabled: true, fcm_token: jonas.token });
+    // Mei registered once with her token, then switched notifications off.
+    await register(DEMO.users.unverified.token, { enabled: true, fcm_token: mei.token });
+    await register(DEMO.users.unverified.token, { enabled: false, fcm_token: null });
+    await register('session-olga', { enabled: true, fcm_token: olga.token });
+
+    const answer = await call('POST /control/push/alarm', { kind: 'start', alarmId: 'a-1' });
+    expect(answer.status).toBe(200);
+    expect((answer.body as { tokens: string[] }).tokens.sort()).toEqual(
+      [anaPhone.token, anaTablet.token, jonas.token].sort(),
+    );
+    await Promise.all([anaPhone, anaTablet, jonas].map((app) => app.received(1)));
+
+    const elsewhere = await call('POST /control/push/alarm', {
+      kind: 'start',
+      alarmId: 'a-2',
+      organisationId: 'org-elsewhere',
+    });
+    expect(elsewhere.body).toEqual({ delivered: true, token: olga.token, tokens: [olga.token] });
+    await olga.received(1);
+    expect(olga.got).toEqual(['ALARM_START']);
   });
 });

@@ -203,9 +203,12 @@ describe('the notification rows', () => {
 
   it('"Cancel" leaves the name; the next opening shows the current one', async () => {
     const { cloud } = await openSettings();
+    const sent = registrations(cloud).length;
     fireEvent.press(button('Device Name'));
     act(() => fakes().dialogs.answerPrompt(null));
     await settle();
+    expect(registrations(cloud)).toHaveLength(sent);
+    expect(screen.getByText("Ana's Android")).toBeTruthy();
     fireEvent.press(button('Device Name'));
     expect(fakes().dialogs.prompts[0].defaultValue).toBe("Ana's Android");
     act(() => fakes().dialogs.answerPrompt('Warehouse phone'));
