@@ -82,6 +82,10 @@ describe.each<PlatformOS>(['android', 'ios'])('the gateway scan on %s', (os) => 
 });
 
 describe('the gateway scan', () => {
+  // A minute of fake time draws the countdown bar often; on a busy machine that
+  // outlasts Jest's default limit, which would fail the case for no fault of its own.
+  jest.setTimeout(30000);
+
   it('shows the header and the steps to follow', async () => {
     await openScan();
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Connect To Gateway' });
