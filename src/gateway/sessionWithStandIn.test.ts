@@ -98,9 +98,9 @@ async function connected(setup: Setup = {}) {
 
 describe('the app against the demo gateways, from the cloud record to the drawn answer', () => {
   it.each([
-    ['Android', 'android', MAIN],
-    ['iOS', 'ios', DOCK],
-  ] as const)('connects and syncs %s with %s key the cloud handed out', async (_name, os, demo) => {
+    ['Android', MAIN.gatewayId, 'android', MAIN],
+    ['iOS', DOCK.gatewayId, 'ios', DOCK],
+  ] as const)('syncs on %s with the key the cloud hands out for %s', async (_n, _id, os, demo) => {
     const { gateway, peer } = await prepare({ os, demo });
     expect(gateway.ble_encryption).toEqual({ key: demo.keyHex, iv: demo.ivHex });
     session!.start();
