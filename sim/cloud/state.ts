@@ -4,6 +4,7 @@
  * same state serves jest in-process and the preview's Node server.
  */
 
+import { DEMO_GATEWAY_IDENTITIES } from '../demoGateways';
 import { createAlarmBook, type AlarmBook } from './alarmBook';
 import { createOutbox, type Outbox } from './outbox';
 
@@ -174,15 +175,12 @@ export const DEMO = {
   ],
   gateways: [
     {
-      gatewayId: 'gw-main-1',
+      ...DEMO_GATEWAY_IDENTITIES.main,
       organisationId: 'org-northwind',
       agencyId: 'agency-frostline',
       locationId: 'loc-main-warehouse',
       name: 'Warehouse gateway',
       model: 'HBX20',
-      serialNumber: '20A4F1C3',
-      bleEncKey: '3f6a9c21d4e87b05a1c3e9f27d4b6a08',
-      bleEncIv: 'b7e41d9a0c3f5862e1a7d4c09b3f6e25',
       timezone: 'Europe/Oslo',
       timeMode: 'ntp',
       operatingCountryCode: 'NO',
@@ -191,30 +189,24 @@ export const DEMO = {
       },
     },
     {
-      gatewayId: 'gw-dock-1',
+      ...DEMO_GATEWAY_IDENTITIES.dock,
       organisationId: 'org-northwind',
       agencyId: null,
       locationId: 'loc-dock-freezer',
       name: 'Freezer gateway',
       model: 'HBX20',
-      serialNumber: '20B7E209',
-      bleEncKey: 'c29e07b4a15d8f3e6b0a94c7d2e81f5a',
-      bleEncIv: '5d0f8e3b2a7c94e16f3b08d5a9c2e74b',
       timezone: 'Europe/Oslo',
       timeMode: 'ntp',
       operatingCountryCode: 'NO',
       alarmSummary: {},
     },
     {
-      gatewayId: 'gw-office-1',
+      ...DEMO_GATEWAY_IDENTITIES.office,
       organisationId: 'org-northwind',
       agencyId: null,
       locationId: 'loc-main-warehouse',
       name: 'Office gateway',
       model: 'HBX20',
-      serialNumber: '20C93D5E',
-      bleEncKey: '8a4d1f6c3e9b207d5a8f1c4e6b3d902a',
-      bleEncIv: 'e3b8056f1a9d4c27b6e0f3a85d1c947e',
       timezone: 'Europe/Oslo',
       timeMode: 'manual',
       operatingCountryCode: 'NO',

@@ -1,9 +1,9 @@
 /**
- * The simulated gateways of the demo organisation, paired with the cloud
- * stand-in's gateways by id and serial number. The key and IV texts are what
- * the cloud hands out for each; they are demo values, not anyone's secret.
+ * The simulated gateways of the demo organisation. Their ids, serial numbers,
+ * keys and IVs come from the one list the cloud stand-in issues them from.
  */
 
+import { DEMO_GATEWAY_IDENTITIES, type DemoGatewayIdentity } from '../demoGateways';
 import type { SimEnvironment } from './environment';
 
 export interface DemoGatewayPeer {
@@ -112,21 +112,22 @@ function freezerRoom(): SimEnvironment {
   };
 }
 
+function peerOf(
+  identity: DemoGatewayIdentity,
+  rssi: number,
+  environment: () => SimEnvironment,
+): DemoGatewayPeer {
+  return {
+    gatewayId: identity.gatewayId,
+    serialNumber: identity.serialNumber,
+    keyHex: identity.bleEncKey,
+    ivHex: identity.bleEncIv,
+    rssi,
+    environment,
+  };
+}
+
 export const DEMO_GATEWAY_PEERS: readonly DemoGatewayPeer[] = [
-  {
-    gatewayId: 'gw-main-1',
-    serialNumber: '20A4F1C3',
-    keyHex: '3a7f0c9e51d2b84f6e1a0d3c5b7f9e21',
-    ivHex: 'c41e8a2f7b3d9056e0f1a2b3c4d5e6f7',
-    rssi: -58,
-    environment: warehouse,
-  },
-  {
-    gatewayId: 'gw-dock-1',
-    serialNumber: '20B7E209',
-    keyHex: '9d04e6b1f37a28c5d0e9b4a7f1c36e8d2a5b7c9e0f1d3a4b',
-    ivHex: '5f2e9c0a7d1b3e4f6a8c0e2b4d6f8a1c',
-    rssi: -81,
-    environment: freezerRoom,
-  },
+  peerOf(DEMO_GATEWAY_IDENTITIES.main, -58, warehouse),
+  peerOf(DEMO_GATEWAY_IDENTITIES.dock, -81, freezerRoom),
 ];

@@ -30,7 +30,7 @@ import {
   MAX_ATTRIBUTE_BYTES,
   readAppFrame,
   SIGNAL_BYTES,
-  splitIntoChunks,
+  splitAnswer,
   type GatewaySignal,
 } from './protocol';
 
@@ -510,7 +510,7 @@ export class Hbx20Peer {
     }
     this.answers.push(text);
     const size = this.notificationSize(command);
-    const chunks = splitIntoChunks(frame, size);
+    const chunks = splitAnswer(frame, size);
     this.log(`answer ${String(answer.mode)}: ${frame.length} bytes in ${chunks.length} × ${size}`);
     const cut = this.plans.drop === 'midAnswer' || this.plans.signalMidAnswer !== null;
     const sent = cut ? chunks.slice(0, Math.max(1, Math.floor(chunks.length / 2))) : chunks;

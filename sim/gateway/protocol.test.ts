@@ -10,6 +10,7 @@ import {
   readCrc,
   sealText,
   signalOf,
+  splitAnswer,
   splitIntoChunks,
   utf8,
 } from './protocol';
@@ -199,5 +200,26 @@ describe('gateway signals', () => {
     [[0xff, 0xfe], null],
   ])('%j is %s', (bytes, signal) => {
     expect(signalOf(bytes)).toBe(signal);
+  });
+});
+
+describe('splitting an answer into notifications', () => {
+  const frameEndingIn = (length: number, tail: number[]) => {
+    const frame = Uint8Array.from({ length }, (_, i) => i % 200);
+    frame.set(tail, length - tail.length);
+    return frame;
+  };
+
+  it.each([
+    ['ends in a signal', 43, [0xff, 0xfe, 0xfd], 20, [20, 19, 4]],
+    ['ends in another signal', 213, [0xff, 0xfd, 0xfc], 105, [105, 104, 4]],
+    ['ends in three bytes that are no signal', 43, [0xff, 0xfe, 0xfe], 20, [20, 20, 3]],
+    ['ends in a signal in a longer notification', 44, [0xff, 0xfe, 0xfd], 20, [20, 20, 4]],
+  ])('%s', (_name, length, tail, size, sizes) => {
+    const frame = frameEndingIn(length, tail);
+    const pieces = splitAnswer(frame, size);
+    expect(pieces.map((p) => p.length)).toEqual(sizes);
+    expect(Array.from(Buffer.concat(pieces))).toEqual(Array.from(frame));
+    expect(pieces.some((p) => signalOf(p) !== null)).toBe(false);
   });
 });

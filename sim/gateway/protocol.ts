@@ -138,6 +138,22 @@ export function splitIntoChunks(frame: Uint8Array, size: number): Uint8Array[] {
   return chunks;
 }
 
+/**
+ * An answer's notifications. The last one holds the frame's final CRC bytes,
+ * and when it would be exactly three bytes that read as a signal, the phone
+ * would take it for one: that notification takes one byte more.
+ */
+export function splitAnswer(frame: Uint8Array, size: number): Uint8Array[] {
+  const chunks = splitIntoChunks(frame, size);
+  const last = chunks.length - 1;
+  if (last > 0 && signalOf(chunks[last]) !== null) {
+    const cut = frame.length - 4;
+    chunks[last - 1] = frame.subarray(cut - chunks[last - 1].length + 1, cut);
+    chunks[last] = frame.subarray(cut);
+  }
+  return chunks;
+}
+
 export function declaredLength(buffer: Uint8Array): number | null {
   return buffer.length < 2 ? null : (buffer[0] << 8) | buffer[1];
 }
