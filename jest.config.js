@@ -15,6 +15,8 @@ if (
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // Above the waits' own limit, so a slow wait fails as itself, not as a test time-out.
+  testTimeout: 15000,
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',

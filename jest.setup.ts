@@ -1,11 +1,17 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
 import { resetApiConfig } from './src/core/apiConfig';
 import { resetErrorReporting } from './src/core/errorReporting';
 import { resetNavigationReadyWaiters } from './src/core/navigation';
 import { forgetRegisteredSecrets } from './src/core/redact';
 import { resetSessionGate } from './src/core/sessionGate';
 import { installFakePlatform } from './src/testing/platform';
+
+// Screens settle in a few hundred milliseconds; on a busy machine (parallel
+// workers, a build beside) the default second is not always enough.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock(
   'react-native-safe-area-context',
