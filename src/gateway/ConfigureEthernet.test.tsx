@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setEthernetLink } from '../../sim/gateway/environment';
 import { fakes } from '../testing/platform';
@@ -80,7 +80,7 @@ it('follows the next answer: the cable pulled out reads "Not connected" after a 
   render(<ConfigureEthernet session={session} />);
   expect(value('Status')).toBe('Connected');
   setEthernetLink(connected.environment, false);
-  session.actionSyncSettings();
+  act(() => session?.actionSyncSettings());
   await runFor(2000);
   expect(await screen.findByText('Not connected')).toBeTruthy();
   expect(value('IP Address')).toBe('Unknown');
