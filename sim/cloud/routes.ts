@@ -12,6 +12,7 @@ import { accountRoutes } from './endpoints/account';
 import { alarmRoutes } from './endpoints/alarms';
 import { clientRoutes } from './endpoints/clients';
 import { gatewayRoutes } from './endpoints/gateways';
+import { reportRoutes } from './endpoints/reports';
 import { userRoutes } from './endpoints/users';
 import { notFound } from './errors';
 import type { CloudState } from './state';
@@ -22,6 +23,7 @@ const ROUTES: readonly CloudRoute[] = [
   ...clientRoutes,
   ...gatewayRoutes,
   ...alarmRoutes,
+  ...reportRoutes,
 ];
 
 const exact = new Map<string, CloudRoute>();

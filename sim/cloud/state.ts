@@ -148,8 +148,21 @@ export interface CloudState {
   readonly outbox: Outbox;
   /** Alarms with their notes, and the models their types come from. */
   readonly alarmBook: AlarmBook;
+  /** Reports sent to support (POST "reporterror"), oldest first, bounded. */
+  readonly reports: ErrorReport[];
   /** Feeds ids and keeps tokens unique even under a poor random source. */
   serial: number;
+}
+
+export interface ErrorReport {
+  reportId: string;
+  userId: string;
+  reason: string;
+  gatewayId: string;
+  serialNumber: string;
+  /** The gateway's state as the app sent it. */
+  state: unknown;
+  receivedAt: number;
 }
 
 export interface SeededStateOptions {
@@ -295,6 +308,7 @@ export function createSeededState(options: SeededStateOptions = {}): CloudState 
     clients: new Map(),
     outbox: createOutbox(),
     alarmBook: createAlarmBook(SEED_TIME),
+    reports: [],
     serial: 0,
   };
   for (const seed of Object.values(DEMO.users)) {

@@ -46,6 +46,8 @@ export interface SimReachability {
   /** The Veltrix cloud answers. */
   cloud: boolean;
   ntp: boolean;
+  /** Echo requests get through; a site's firewall may drop them while the rest works. Absent: yes. */
+  ping?: boolean;
 }
 
 export interface SimEnvironment {
@@ -243,6 +245,7 @@ function hasLink(env: SimEnvironment): boolean {
 export function connectivityGroups(env: SimEnvironment): ConnectivityGroup[] {
   const link = hasLink(env);
   const net = link && env.reachability.internet;
+  const pings = env.reachability.ping !== false;
   const test = (
     key: string,
     title: string,
@@ -257,7 +260,7 @@ export function connectivityGroups(env: SimEnvironment): ConnectivityGroup[] {
       title: 'Local Network',
       tests: [
         test('link', 'Network connection', 'link', true, link),
-        test('ping_router', 'Router responds', 'ping', false, link),
+        test('ping_router', 'Router responds', 'ping', false, link && pings),
       ],
     },
     {
@@ -265,7 +268,7 @@ export function connectivityGroups(env: SimEnvironment): ConnectivityGroup[] {
       title: 'Internet',
       tests: [
         test('dns', 'Name lookup', 'dns', true, net && env.reachability.dns),
-        test('ping_internet', 'Internet responds', 'ping', false, net),
+        test('ping_internet', 'Internet responds', 'ping', false, net && pings),
         test('ntp', 'Time server', 'ntp', false, net && env.reachability.ntp),
       ],
     },
@@ -277,7 +280,44 @@ export function connectivityGroups(env: SimEnvironment): ConnectivityGroup[] {
         test('mqtt', 'Data channel', 'mqtt', true, net && env.reachability.cloud, true),
       ],
     },
+    {
+      // The firmware's latency probes: only pings, which the app does not list.
+      key: 'latency',
+      title: 'Latency',
+      tests: [
+        test('ping_dns', 'Name server responds', 'ping', false, net && pings),
+        test('ping_cloud', 'Cloud responds', 'ping', false, net && pings && env.reachability.cloud),
+      ],
+    },
   ];
+}
+
+const ETHERNET_LEASE: Ipv4Active = { address: '10.0.0.20', prefix: 24, gateway: '10.0.0.1' };
+
+/**
+ * Plugs the cable in or pulls it out. The saved profile stays either way; only
+ * the addresses in use come and go, as on the firmware.
+ */
+export function setEthernetLink(env: SimEnvironment, up: boolean): void {
+  if (!env.eth.connection) {
+    env.eth.connection = 'eth-1';
+  }
+  const id = env.eth.connection;
+  const saved = env.connections[id] ?? {
+    type: 'ethernet',
+    ipv4: { method: 'auto', address: '', prefix: 0, gateway: '' },
+  };
+  if (up) {
+    saved.ipv4_active = { ...ETHERNET_LEASE };
+  } else {
+    delete saved.ipv4_active;
+  }
+  env.connections[id] = saved;
+}
+
+/** The site's uplink: off, the local network still works but nothing beyond it. */
+export function setInternet(env: SimEnvironment, on: boolean): void {
+  env.reachability.internet = on;
 }
 
 export function applySettings(env: SimEnvironment, settings: Record<string, unknown>): void {

@@ -9,6 +9,7 @@ import { alarmControlRoutes } from '../cloud/alarmControl';
 import { startCloudServer, type CloudServer } from '../cloud/server';
 import type { ControlRoute } from '../cloud/serverControl';
 import { DEMO } from '../cloud/state';
+import { createGatewayWorld, gatewayControlRoutes } from '../gateway/control';
 import { deliverToOrganisation, pushControlRoutes } from '../push/control';
 import type { PushRelay } from '../push/relay';
 import { startPushRelayServer } from '../push/server';
@@ -170,6 +171,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
                 data,
               ),
           }),
+          // The hosted gateways join this world once the preview's radio hosts them.
+          ...gatewayControlRoutes(createGatewayWorld(), () => cloud?.cloud.state ?? null),
           ...options.controlRoutes,
         },
         hosts: {

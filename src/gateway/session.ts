@@ -160,6 +160,9 @@ interface Step {
 export class GatewayBleSession extends StateStore<GatewaySessionState> {
   readonly peripheralId: string;
   readonly os: PlatformOS;
+  /** Who the gateway is, for what the sheets send about it to the cloud. */
+  readonly gatewayId: string;
+  readonly serialNumber: string;
   private readonly cipherKey: GatewayCipherKey | undefined;
   private readonly cipherKeyError: unknown;
   private readonly receiveBuffer: ReceiveBuffer | undefined;
@@ -191,6 +194,8 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
       },
     });
     this.peripheralId = options.peripheralId;
+    this.gatewayId = gateway.gateway_id;
+    this.serialNumber = gateway.serial_number;
     this.os = options.os ?? platform.os;
     registerSecret(gateway.ble_encryption.key);
     registerSecret(gateway.ble_encryption.iv);
