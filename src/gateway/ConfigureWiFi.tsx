@@ -211,7 +211,8 @@ interface ResultActions {
 }
 
 function showConnectResult(outcome: ConnectOutcome, actions: ResultActions): void {
-  const { alert } = platform.dialogs;
+  const alert = (...args: Parameters<typeof platform.dialogs.alert>) =>
+    platform.dialogs.alert(...args);
   switch (outcome.kind) {
     case 'failed':
       alert('Error', outcome.error, [{ text: 'Ok' }]);
