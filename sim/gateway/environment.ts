@@ -332,3 +332,82 @@ export function applySettings(env: SimEnvironment, settings: Record<string, unkn
 export function cloneEnvironment(env: SimEnvironment): SimEnvironment {
   return JSON.parse(JSON.stringify(env)) as SimEnvironment;
 }
+
+const CROWD_AUTHS: NetworkAuth[] = ['wpa2-psk', 'wpa-wpa2-mixed', 'open', 'wpa-psk', 'wpa2-psk'];
+
+/**
+ * A block of flats: `count` networks of mixed security, signal strengths
+ * spread over 0 to 100 and both bands, in no particular order.
+ */
+export function crowdedNetworks(count: number, namePrefix = 'Flat'): SimNetwork[] {
+  return Array.from({ length: count }, (_, i) => {
+    const auth = CROWD_AUTHS[i % CROWD_AUTHS.length];
+    const network: SimNetwork = {
+      ssid: `${namePrefix} ${i + 1}`,
+      auth,
+      signal: (i * 37 + 11) % 101,
+      band24: i % 3 !== 2,
+      band5: i % 3 !== 0,
+    };
+    if (auth !== 'open') network.password = `flat-${i + 1}-key`;
+    return network;
+  });
+}
+
+export const OFFICE_PASSWORD = 'staple-gun-17';
+
+function wireless(ssid: string, up: boolean): SimConnection {
+  return {
+    type: 'wireless',
+    ssid,
+    ipv4: { method: 'auto', address: '', prefix: 0, gateway: '' },
+    ipv4_active: up ? { address: '192.168.1.40', prefix: 24, gateway: '192.168.1.1' } : null,
+  };
+}
+
+/**
+ * Thirty networks around an office: a WPA2 network that takes one password,
+ * open networks with and without a saved connection, WEP and enterprise
+ * networks, the gateway's active home network, saved networks out of range,
+ * and a crowd of neighbours.
+ */
+export function officeWifi(): SimEnvironment {
+  return {
+    networks: [
+      {
+        ssid: 'Office',
+        auth: 'wpa2-psk',
+        password: OFFICE_PASSWORD,
+        signal: 88,
+        band24: true,
+        band5: true,
+      },
+      { ssid: 'Lobby', auth: 'open', signal: 70, band24: true, band5: false },
+      { ssid: 'Canteen', auth: 'open', signal: 45, band24: true, band5: false },
+      {
+        ssid: 'Home',
+        auth: 'wpa2-psk',
+        password: 'home-sweet-home',
+        signal: 30,
+        band24: true,
+        band5: true,
+      },
+      { ssid: 'Archive', auth: 'wep', signal: 20, band24: true, band5: false },
+      { ssid: 'Corp', auth: 'enterprise', signal: 76, band24: false, band5: true },
+      ...crowdedNetworks(24),
+    ],
+    connections: {
+      'wifi-1': wireless('Home', true),
+      'wifi-2': wireless('Canteen', false),
+      'wifi-3': wireless('net10', false),
+      'wifi-4': wireless('Net2', false),
+      'wifi-5': wireless('net1', false),
+    },
+    wlan: { macAddress: 'B8:27:EB:4A:20:01', connection: 'wifi-1', regulatoryDomain: 'NZ' },
+    eth: { macAddress: 'B8:27:EB:4A:20:02', connection: '' },
+    reachability: { internet: true, dns: true, cloud: true, ntp: true },
+    time: { mode: 'ntp', localTime: '2024-06-01T09:30:00+12:00' },
+    versions: { app: '3.8.1', os: 'HBX OS 2.4' },
+    reportsConnectivity: true,
+  };
+}

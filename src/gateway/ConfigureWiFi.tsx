@@ -1,0 +1,325 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+
+import { Button } from '../core/Button';
+import { registerSecret } from '../core/redact';
+import { sharedStyleValues } from '../core/styles';
+import { LoadingFullScreen, WrappedScrollView } from '../core/views';
+import { platform } from '../platform';
+import type { GatewayConnection } from './gatewayResponse';
+import type { GatewayBleSession } from './session';
+import {
+  done as finishSetup,
+  forgetWifiNetwork,
+  showHome as closeSheets,
+  testConnectivity as checkConnectivity,
+} from './sheetActions';
+import {
+  buildConnectCommand,
+  canConnect,
+  findConnection,
+  findNetwork,
+  isConnectionUp,
+  joinsOnOpen,
+  networkDetailsView,
+  readConnectResult,
+  type ConnectOutcome,
+} from './wifi';
+import {
+  DELETE_RED,
+  Section,
+  SectionTitle,
+  SheetIcon,
+  SheetRow,
+  extraDataOf,
+  useNewResponse,
+} from './wifiViews';
+
+export const MSG_NETWORK_NOT_FOUND =
+  'That network can not be found anymore. Please try again. We have started scanning again. If this keeps happening, please contact support.';
+export const MSG_CONTACT_SUPPORT = 'Please contact support for advice.';
+const ADVANCED_OPTIONS = 'advanced-options';
+
+/** The chosen network: its state, and joining, checking or forgetting it. */
+export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
+  const { gatewayResponse, bleCommand, bleResponsePercentage, modalHistory } = useSyncExternalStore(
+    session.subscribe,
+    session.getSnapshot,
+  );
+  // One sheet, one network: the name stays even while the stack closes under it.
+  const [ssid] = useState(() => {
+    const chosen = extraDataOf(modalHistory, 'wifiConfig')?.ssid;
+    return typeof chosen === 'string' ? chosen : '';
+  });
+  const [password, setPassword] = useState('');
+  const [forgetExisting, setForgetExisting] = useState(true);
+  const [showPassword, setShowPassword] = useState(false);
+  const [openAccordianSections, setOpenAccordianSections] = useState<string[]>([]);
+
+  // validateDetails, on every answer
+  const network = findNetwork(gatewayResponse, ssid);
+  const connection = findConnection(gatewayResponse, network);
+
+  const showHome = () => closeSheets(session);
+  const done = () => finishSetup(session);
+  const testConnectivity = () => checkConnectivity(session);
+  const forget = () => forgetWifiNetwork(session, ssid);
+
+  const connectToWiFi = () => {
+    session.sendCommand(buildConnectCommand(ssid, password, forgetExisting));
+    setPassword('');
+    setOpenAccordianSections([]);
+  };
+
+  const reportedMissing = useRef(false);
+  const onMissing = useEffectEvent(() => {
+    platform.dialogs.alert('Network not found', MSG_NETWORK_NOT_FOUND);
+    closeSheets(session);
+    // A sync makes the gateway scan again.
+    session.actionSyncSettings();
+  });
+  const missing = network === undefined;
+  useEffect(() => {
+    if (!missing || reportedMissing.current) return;
+    reportedMissing.current = true;
+    onMissing();
+  }, [missing]);
+
+  const joinedOnOpen = useRef(false);
+  const joinOnOpen = useEffectEvent(() => {
+    if (network && joinsOnOpen(network, connection)) connectToWiFi();
+  });
+  useEffect(() => {
+    if (missing || joinedOnOpen.current) return;
+    joinedOnOpen.current = true;
+    joinOnOpen();
+  }, [missing]);
+
+  useNewResponse(gatewayResponse, (response) => {
+    const outcome = readConnectResult(response, ssid);
+    if (outcome) showConnectResult(outcome, { showHome, done, testConnectivity });
+  });
+
+  if (bleCommand?.action === 'connect') {
+    return (
+      <LoadingFullScreen
+        title="Connecting to network"
+        subtitle={`This could take about 20 seconds\n\n${bleResponsePercentage}%`}
+      />
+    );
+  }
+  if (!network) {
+    return <LoadingFullScreen />;
+  }
+
+  const view = networkDetailsView(network, connection);
+  switch (view.kind) {
+    case 'saved':
+      return <SavedNetwork ssid={ssid} connection={view.connection} forget={forget} />;
+    case 'open':
+      return <Notice lines={['Open Network']} />;
+    case 'unsupported':
+      return <Notice lines={[view.message, MSG_CONTACT_SUPPORT]} />;
+    case 'password':
+      break;
+  }
+
+  const updateAccordianOpenSections = (sections: string[]) => setOpenAccordianSections(sections);
+  const advancedOpen = openAccordianSections.includes(ADVANCED_OPTIONS);
+
+  const renderAccordianGroupHeader = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Advanced Options"
+      accessibilityState={{ expanded: advancedOpen }}
+      onPress={() => updateAccordianOpenSections(advancedOpen ? [] : [ADVANCED_OPTIONS])}
+      style={styles.accordionHeader}
+    >
+      <Text style={styles.accordionTitle}>Advanced Options</Text>
+      <MaterialCommunityIcons
+        name={advancedOpen ? 'chevron-up' : 'chevron-down'}
+        size={22}
+        color={sharedStyleValues.titleColor}
+      />
+    </Pressable>
+  );
+
+  const renderAccordianGroupContent = () => (
+    <SheetRow
+      title="Forget Saved Networks"
+      subtitle="Would you like to delete all existing saved Wi-Fi networks?"
+      right={
+        <Switch
+          accessibilityLabel="Forget Saved Networks"
+          value={forgetExisting}
+          onValueChange={setForgetExisting}
+        />
+      }
+    />
+  );
+
+  return (
+    <WrappedScrollView contentContainerStyle={styles.form}>
+      <Text style={styles.text}>
+        {`Enter your password to connect to the secure network '${ssid}'.`}
+      </Text>
+      <View style={styles.passwordRow}>
+        <TextInput
+          style={styles.password}
+          placeholder="Password"
+          value={password}
+          onChangeText={(typed) => {
+            // Secret from its first characters on, before anything can print it.
+            registerSecret(typed);
+            setPassword(typed);
+          }}
+          secureTextEntry={!showPassword}
+          autoCorrect={false}
+          autoCapitalize="none"
+          autoComplete="off"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+          onPress={() => setShowPassword(!showPassword)}
+          style={styles.eye}
+        >
+          <SheetIcon name={showPassword ? 'eye' : 'eye-off'} />
+        </Pressable>
+      </View>
+      <Section>
+        {renderAccordianGroupHeader()}
+        {advancedOpen ? renderAccordianGroupContent() : null}
+      </Section>
+      <Button title="Connect" onPress={connectToWiFi} disabled={!canConnect(password)} />
+    </WrappedScrollView>
+  );
+}
+
+interface ResultActions {
+  showHome: () => void;
+  done: () => void;
+  testConnectivity: () => void;
+}
+
+function showConnectResult(outcome: ConnectOutcome, actions: ResultActions): void {
+  const alert = (...args: Parameters<typeof platform.dialogs.alert>) =>
+    platform.dialogs.alert(...args);
+  switch (outcome.kind) {
+    case 'failed':
+      alert('Error', outcome.error, [{ text: 'Ok' }]);
+      return;
+    case 'connected':
+      alert(
+        'Success',
+        `Successfully connected to Wi-Fi network '${outcome.ssid}'.\n\nPress Done to finish, or Details to change other settings.`,
+        [
+          { text: 'Details', onPress: actions.showHome },
+          { text: 'Done', onPress: actions.done },
+        ],
+      );
+      return;
+    case 'connectivityProblem':
+      alert(
+        'Connectivity Error',
+        `Connected to the Wi-Fi network '${outcome.ssid}', but there are connectivity problems.`,
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Show Issues', onPress: actions.testConnectivity },
+        ],
+      );
+      return;
+    case 'joined':
+      alert('Success', 'Successfully connected to Wi-Fi network', [
+        { text: 'Done', onPress: actions.showHome },
+      ]);
+      return;
+  }
+}
+
+function SavedNetwork({
+  ssid,
+  connection,
+  forget,
+}: {
+  ssid: string;
+  connection: GatewayConnection;
+  forget: () => void;
+}) {
+  return (
+    <WrappedScrollView>
+      <Section>
+        <SheetRow
+          title="Status"
+          bordered
+          right={<Value>{isConnectionUp(connection) ? 'Connected' : 'Not connected'}</Value>}
+        />
+        <SheetRow title="SSID" right={<Value>{ssid}</Value>} />
+      </Section>
+      <SectionTitle title="ACTIONS" />
+      <Section>
+        <SheetRow
+          left={<SheetIcon name="delete" color={DELETE_RED} />}
+          title="Forget this Network"
+          titleColor={DELETE_RED}
+          onPress={forget}
+        />
+      </Section>
+    </WrappedScrollView>
+  );
+}
+
+function Value({ children }: { children: ReactNode }) {
+  return <Text style={styles.value}>{children}</Text>;
+}
+
+function Notice({ lines }: { lines: string[] }) {
+  return (
+    <View style={styles.notice}>
+      {lines.map((line) => (
+        <Text key={line} style={styles.text}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16 },
+  text: {
+    fontSize: 16,
+    textAlign: 'center',
+    color: sharedStyleValues.titleColor,
+    marginVertical: 8,
+  },
+  notice: { padding: 20, alignItems: 'center' },
+  passwordRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgb(209, 213, 219)',
+    borderRadius: 8,
+    marginVertical: 10,
+  },
+  password: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 10 },
+  eye: { padding: 10 },
+  accordionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  accordionTitle: { fontSize: 16, color: sharedStyleValues.titleColor },
+  value: { fontSize: 16, color: sharedStyleValues.subtitleColor },
+});
