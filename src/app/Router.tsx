@@ -15,6 +15,7 @@ import {
   UserVerifyScreen,
 } from '../account/SignupScreens';
 import { Alarm } from '../alarm/AlarmScreen';
+import { GatewayBleConnect } from '../gateway/GatewayBleConnect';
 import { TestNotificationSuccess } from '../notifications/TestNotificationSuccess';
 import { Settings } from '../settings/Settings';
 import { WebAppView } from '../webapp/WebAppView';
@@ -38,7 +39,9 @@ type ScreenGroup = 'signedIn' | 'signedOut' | 'always';
 interface ScreenEntry<Name extends MountedScreenName> {
   group: ScreenGroup;
   component: (props: ScreenProps<Name>) => ReactNode;
-  options: NativeStackNavigationOptions;
+  options:
+    | NativeStackNavigationOptions
+    | ((props: Pick<ScreenProps<Name>, 'route'>) => NativeStackNavigationOptions);
 }
 
 /**
@@ -63,6 +66,15 @@ const screens: { [Name in MountedScreenName]: ScreenEntry<Name> } = {
     options: { ...standardHeader, title: 'Success' },
   },
   Alarm: { group: 'signedIn', component: Alarm, options: { ...standardHeader, title: 'Alarm' } },
+  GatewayBleConnect: {
+    group: 'signedIn',
+    component: GatewayBleConnect,
+    // The screen itself refuses missing params; the title must not fail first.
+    options: ({ route }) => ({
+      ...standardHeader,
+      title: `Configure ${(route.params as Partial<typeof route.params> | undefined)?.gateway?.serialNumber ?? ''}`,
+    }),
+  },
   SigninScreen: { group: 'signedOut', component: SigninScreen, options: noHeader },
   SigninCodeScreen: { group: 'signedOut', component: SigninCodeScreen, options: noHeader },
   SignupSelectorScreen: { group: 'signedOut', component: SignupSelectorScreen, options: noHeader },

@@ -1,5 +1,6 @@
 import type { AccountParamList } from '../account/routes';
 import type { AlarmParamList } from '../alarm/routes';
+import type { GatewayParamList } from '../gateway/routes';
 import type { NotificationsParamList } from '../notifications/routes';
 import type { SettingsParamList } from '../settings/routes';
 import type { WebAppParamList } from '../webapp/routes';
@@ -11,18 +12,14 @@ import type { WebAppParamList } from '../webapp/routes';
  */
 export type UnmountedParamList = {
   GatewayBleScan: { gatewayId: string; agencyId: string | null };
-  GatewayBleConnect: {
-    peripheralId: string;
-    gateway: { serialNumber: string } & Record<string, unknown>;
-    bleConnectionDetails: unknown;
-  };
 };
 
 export type MountedParamList = AccountParamList &
   WebAppParamList &
   NotificationsParamList &
   SettingsParamList &
-  AlarmParamList;
+  AlarmParamList &
+  GatewayParamList;
 
 export type RootStackParamList = MountedParamList & UnmountedParamList;
 

@@ -1,0 +1,15 @@
+import type { GatewayConnectBle, GatewayFull } from './gatewayRecord';
+
+/** The part of the gateway record the configure screen works with. */
+export type GatewayForConnect = Pick<
+  GatewayFull,
+  'gatewayId' | 'serialNumber' | 'timeMode' | 'operatingCountryCode'
+>;
+
+export type GatewayParamList = {
+  GatewayBleConnect: {
+    peripheralId: string;
+    gateway: GatewayForConnect;
+    bleConnectionDetails: GatewayConnectBle;
+  };
+};
