@@ -151,7 +151,7 @@ describe('connecting', () => {
     fireEvent.press(button('Sync'));
     await advance(2000);
     expect(commandsOf(peer)).toEqual(['sync', 'sync']);
-    peer.dropLink('now');
+    act(() => peer.dropLink('now'));
     await settle();
     expect(screen.getByText('Gateway has disconnected')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sync' })).toBeNull();
