@@ -158,10 +158,11 @@ describe('connecting', () => {
   });
 
   it('refuses to start without the gateway it was given', async () => {
-    renderScreen('GatewayBleConnect', { peripheralId: 'p-1' } as never);
-    await settle();
+    const peer = new TestGatewayPeer(fakes().ble);
+    renderScreen('GatewayBleConnect', { peripheralId: TEST_PERIPHERAL } as never);
+    await advance(1000);
     expect(screen.getByText('Missing required params')).toBeTruthy();
-    expect(fakes().ble.peers.size).toBe(0);
+    expect(peer.calls.connect).toBe(0);
   });
 });
 
