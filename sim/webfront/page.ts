@@ -6,6 +6,39 @@
  * ({ vxChannel: 'inject', script }) only when they come from the app's origin.
  */
 
+import { DEMO } from '../cloud/state';
+import { DEMO_GATEWAY_PEERS } from '../gateway/demo';
+
+/** A gateway the page offers to set up: one button posting "configureWifiHBX20". */
+export interface WebFrontGateway {
+  gatewayId: string;
+  /** As the front end sends it: the agency whose console the user is in, or null. */
+  agencyId: string | null;
+  label: string;
+}
+
+/**
+ * Every demo gateway that has a simulated gateway beside it, as the
+ * organisation sees it and, when an agency looks after it, from that agency's
+ * console as well.
+ */
+export function demoConfigureTargets(): WebFrontGateway[] {
+  return DEMO_GATEWAY_PEERS.flatMap((peer) => {
+    const gateway = DEMO.gateways.find((g) => g.gatewayId === peer.gatewayId);
+    if (!gateway) return [];
+    const label = `Configure gateway Wi-Fi: ${gateway.name} (${gateway.serialNumber})`;
+    const targets: WebFrontGateway[] = [{ gatewayId: gateway.gatewayId, agencyId: null, label }];
+    if (gateway.agencyId !== null) {
+      targets.push({
+        gatewayId: gateway.gatewayId,
+        agencyId: gateway.agencyId,
+        label: `${label}, as its agency`,
+      });
+    }
+    return targets;
+  });
+}
+
 export interface WebFrontOptions {
   /** The path and query the page was opened on. */
   path: string;
@@ -13,6 +46,8 @@ export interface WebFrontOptions {
   appOrigin: string;
   /** A page outside the allowed origins, to show that such links leave the web view. */
   outsideUrl?: string;
+  /** The gateways offered for set-up; the demo ones by default. */
+  gateways?: WebFrontGateway[];
 }
 
 function escapeHtml(text: string): string {
@@ -34,6 +69,7 @@ export function webFrontHtml({
   path,
   appOrigin,
   outsideUrl = 'https://example.org/',
+  gateways = demoConfigureTargets(),
 }: WebFrontOptions): string {
   const config = JSON.stringify({ appOrigin, path }).replace(/</g, '\\u003c');
   const pathname = path.split('?')[0] || '/';
@@ -41,6 +77,16 @@ export function webFrontHtml({
     .filter((p) => p !== pathname)
     .map((p) => `<li><a href="${escapeHtml(p)}">${escapeHtml(p)}</a></li>`)
     .join('');
+  const configureButtons = gateways
+    .map((g) => {
+      const message = JSON.stringify({
+        messageType: 'configureWifiHBX20',
+        gatewayId: g.gatewayId,
+        agencyId: g.agencyId,
+      });
+      return `<button data-send="${escapeHtml(message)}">${escapeHtml(g.label)}</button>`;
+    })
+    .join('\n  ');
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -80,8 +126,10 @@ export function webFrontHtml({
   <input id="prefs" aria-label="Synced preferences" value='{"theme":"dark","alarmSort":"newest"}'>
   <button id="store-prefs">Store synced preferences</button>
 </div>
+<div id="configure-gateways">
+  ${configureButtons}
+</div>
 <div>
-  <button data-send='{"messageType":"configureWifiHBX20","gatewayId":"gw-main-1","agencyId":null}'>Configure gateway Wi-Fi</button>
   <button data-send='{"messageType":"configureWifiHBX20","gatewayId":"gw-main-1"}'>Configure without agencyId</button>
   <button data-send='{"messageType":"configureWifiHBX20","gatewayId":7,"agencyId":null}'>Configure with numeric gatewayId</button>
   <button data-send-raw="not json at all">Send non-JSON text</button>

@@ -16,6 +16,7 @@ import {
 } from '../account/SignupScreens';
 import { Alarm } from '../alarm/AlarmScreen';
 import { GatewayBleScan } from '../gateway/GatewayBleScan';
+import { GatewayBleConnect } from '../gateway/GatewayBleConnect';
 import { TestNotificationSuccess } from '../notifications/TestNotificationSuccess';
 import { Settings } from '../settings/Settings';
 import { WebAppView } from '../webapp/WebAppView';
@@ -39,7 +40,9 @@ type ScreenGroup = 'signedIn' | 'signedOut' | 'always';
 interface ScreenEntry<Name extends MountedScreenName> {
   group: ScreenGroup;
   component: (props: ScreenProps<Name>) => ReactNode;
-  options: NativeStackNavigationOptions;
+  options:
+    | NativeStackNavigationOptions
+    | ((props: Pick<ScreenProps<Name>, 'route'>) => NativeStackNavigationOptions);
 }
 
 /**
@@ -68,6 +71,15 @@ const screens: { [Name in MountedScreenName]: ScreenEntry<Name> } = {
     group: 'signedIn',
     component: GatewayBleScan,
     options: { ...standardHeader, title: 'Connect To Gateway' },
+  },
+  GatewayBleConnect: {
+    group: 'signedIn',
+    component: GatewayBleConnect,
+    // The screen itself refuses missing params; the title must not fail first.
+    options: ({ route }) => ({
+      ...standardHeader,
+      title: `Configure ${(route.params as Partial<typeof route.params> | undefined)?.gateway?.serialNumber ?? ''}`,
+    }),
   },
   SigninScreen: { group: 'signedOut', component: SigninScreen, options: noHeader },
   SigninCodeScreen: { group: 'signedOut', component: SigninCodeScreen, options: noHeader },

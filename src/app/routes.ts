@@ -6,24 +6,18 @@ import type { SettingsParamList } from '../settings/routes';
 import type { WebAppParamList } from '../webapp/routes';
 
 /**
- * Routes the app already navigates to whose screens are still to come. They
- * are the only declared routes the router does not mount; each moves into its
- * feature's list when its screen lands.
+ * Every route of the app, merged from the features' lists. The router's screen
+ * table is typed over all of them, so a route declared here without a screen
+ * does not compile.
  */
-export type UnmountedParamList = {
-  GatewayBleConnect: GatewayParamList['GatewayBleConnect'];
-};
-
-export type MountedParamList = AccountParamList &
+export type RootStackParamList = AccountParamList &
   WebAppParamList &
   NotificationsParamList &
   SettingsParamList &
   AlarmParamList &
-  Pick<GatewayParamList, 'GatewayBleScan'>;
+  GatewayParamList;
 
-export type RootStackParamList = MountedParamList & UnmountedParamList;
-
-export type MountedScreenName = keyof MountedParamList;
+export type MountedScreenName = keyof RootStackParamList;
 
 declare global {
   // The navigation library's own hook for an app-wide route list.

@@ -20,22 +20,17 @@ const { serialNumber } = gateway;
 const gatewayAd = { id: 'AA:BB:01', rssi: -70, name: `HBX20-${serialNumber}` };
 const HEADING = 'Connect To Your Gateway';
 
-/**
- * The configure screen is not in the router yet, so a replacement by it is
- * refused there and reported; this collects what the router was asked for.
- */
+/** Every configure screen the scan handed over to, as the router shows it. */
 function recordReplacements() {
   const asked: { name: string; params: unknown }[] = [];
-  const original = console.error;
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    const text = args.map(String).join(' ');
-    const match =
-      /^The action 'REPLACE' with payload (.*) was not handled by any navigator\./s.exec(text);
-    if (match) {
-      asked.push(JSON.parse(match[1]));
-      return;
+  const seen = new Set<string>();
+  navigationRef.addListener('state', () => {
+    for (const route of navigationRef.getRootState()?.routes ?? []) {
+      if (route.name === 'GatewayBleConnect' && !seen.has(route.key)) {
+        seen.add(route.key);
+        asked.push({ name: route.name, params: route.params });
+      }
     }
-    original(...args);
   });
   return asked;
 }

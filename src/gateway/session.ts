@@ -402,7 +402,11 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
     this.sendCommand(buildSyncCommand(this.state.gatewaySettings));
   };
 
-  /** Writes the command in flight once more; also the configure screen's "Try Again". */
+  /**
+   * Writes the command in flight once more; also the configure screen's "Try
+   * Again" after "errorCRC", where no resends are left, so one bad answer more
+   * keeps the error and a good one brings the screen back.
+   */
   transmit = (): void => {
     const command = this.state.bleCommand;
     if (this.isStopped || !command || !this.linkReady || !this.cipherKey || !this.receiveBuffer) {
@@ -579,6 +583,8 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
       platform.dialogs.alert('Error', MSG_NO_GATEWAY_INFO);
     }
     this.update({
+      // An answer that passes its checks after the screen's resend ends the CRC error.
+      ...(this.state.mode === 'errorCRC' ? { mode: 'connected' as const } : {}),
       bleCommand: undefined,
       bleResponsePercentage: 0,
       gatewayResponse: processed.ok ? processed.value : undefined,

@@ -1,0 +1,32 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { MaterialIconName } from '../core/ListRow';
+import { sharedStyleValues } from '../core/styles';
+
+/** A row of icon buttons for the right end of a header. */
+export function MaterialHeaderButtons({ children }: { children: ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
+/** One header button: a material icon at size 23, named by its title. */
+export function MaterialHeaderItem({
+  title,
+  iconName,
+  onPress,
+}: {
+  title: string;
+  iconName: MaterialIconName;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} hitSlop={8}>
+      <MaterialIcons name={iconName} size={23} color={sharedStyleValues.titleColor} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+});
