@@ -12,7 +12,7 @@ const phoneLibraries = [
   ['@react-native-firebase/app', 'platform.push'],
   ['@notifee/react-native', 'platform.localNotifications'],
   ['react-native-webview', 'platform.webView'],
-  ['react-native-ble-manager', 'platform.ble'],
+  ['react-native-ble-plx', 'platform.ble'],
   ['react-native-permissions', 'platform.permissions'],
   ['@react-native-community/netinfo', 'platform.reachability'],
   ['expo-linking', 'platform.linking'],

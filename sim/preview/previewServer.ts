@@ -11,6 +11,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import type http from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import type { CloudServer } from '../cloud/server';
 import {
@@ -37,6 +38,8 @@ export interface PreviewServerOptions {
   /** Further controls, keyed "METHOD /control/name". */
   controlRoutes?: Record<string, ControlRoute>;
   pagesDir?: string;
+  /** WebSocket upgrades (the virtual radio); false leaves the request refused. */
+  upgrade?: (req: http.IncomingMessage, socket: Duplex, head: Buffer) => boolean;
 }
 
 export interface PreviewServer {
@@ -229,6 +232,11 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
 
   const server = createServer((req, res) => {
     route(req, res).catch(() => sendText(res, 500, 'The preview failed to answer'));
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (!options.upgrade?.(req, socket, head)) {
+      socket.destroy();
+    }
   });
   const closeAll = trackSockets(server);
 

@@ -13,6 +13,9 @@ import { createGatewayWorld, gatewayControlRoutes } from '../gateway/control';
 import { deliverToOrganisation, pushControlRoutes } from '../push/control';
 import type { PushRelay } from '../push/relay';
 import { startPushRelayServer } from '../push/server';
+import { radioControlRoutes, createGatewayRegistry } from '../radio/control';
+import { createRadioHub, type RadioHub } from '../radio/hub';
+import { createRadioSockets } from '../radio/socket';
 import {
   buildExport,
   findExport,
@@ -65,6 +68,9 @@ export interface RunningPreview {
   /** The push relay's WebSocket address. */
   readonly pushUrl: string;
   readonly push: PushRelay;
+  /** The virtual radio: gateways attach at `radioGatewayUrl`. */
+  readonly radio: RadioHub;
+  readonly radioGatewayUrl: string;
   readonly cloud: CloudServer | null;
   readonly exportDir: string;
   close(): Promise<void>;
@@ -150,12 +156,27 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
             }),
           )
         : null;
+    const radio = createRadioHub();
+    const registry = createGatewayRegistry(() => cloud);
+    const radioSockets = createRadioSockets(radio, {
+      // The app's pages only; programs (no Origin) attach gateways.
+      allowPhoneOrigin: (origin) => origin === previewUrl,
+      allowGatewayOrigin: (origin) => origin === undefined || origin === previewUrl,
+      registerGateway: (gateway) => registry.register(gateway),
+    });
+    running.push({
+      close: async () => {
+        radioSockets.close();
+        radio.close();
+      },
+    });
     const preview = await start('preview', ports.preview, '--port', () =>
       startPreviewServer({
         host,
         port: ports.preview,
         exportDir,
         cloud,
+        upgrade: (req, socket, head) => radioSockets.handleUpgrade(req, socket, head),
         controlRoutes: {
           ...pushControlRoutes(push.relay, {
             organisationId: DEMO.organisation.organisationId,
@@ -173,6 +194,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
           }),
           // The hosted gateways join this world once the preview's radio hosts them.
           ...gatewayControlRoutes(createGatewayWorld(), () => cloud?.cloud.state ?? null),
+          ...radioControlRoutes(radio),
+          // A reset is of the phone's radio too, and keeps the gateways still attached.
+          ...(cloud && {
+            'POST /control/reset': () => {
+              cloud.reset();
+              radio.resetPhone();
+              registry.refile();
+              return { status: 200, body: { ok: true } };
+            },
+          }),
           ...options.controlRoutes,
         },
         hosts: {
@@ -197,6 +228,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       webUrl: web.url,
       pushUrl: push.url,
       push: push.relay,
+      radio,
+      radioGatewayUrl: `${preview.url.replace(/^http/, 'ws')}/radio/gateway`,
       cloud,
       exportDir,
       close: closeAll,

@@ -19,7 +19,17 @@ export function createPlatform(): Platform {
     eventBus: createEventBus(),
     pushRelayUrl: process.env.EXPO_PUBLIC_VX_PUSH_RELAY_URL || undefined,
     background: runsWithoutScreen(),
+    radioUrl: radioUrl(),
   });
+}
+
+/** The virtual radio sits on the preview's own origin, beside the app's page. */
+function radioUrl(): string | undefined {
+  const location = globalThis.location;
+  if (!location || !/^https?:$/.test(location.protocol)) {
+    return undefined;
+  }
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/radio/phone`;
 }
 
 /**

@@ -5,6 +5,7 @@ import type {
   DiscoveredPeripheral,
 } from '../ble';
 import { createEmitter } from '../common/emitter';
+import { DEFAULT_MAX_MTU, LINK_DROPPED_MESSAGE, type RadioPeer } from '../common/radioPeer';
 
 /** How a hosted peer reaches the central: its notifications, and its end of the link. */
 export interface FakeBleLink {
@@ -43,6 +44,10 @@ export class FakeBleCentral implements BleCentral {
     string,
     { service: string; characteristic: string }
   >();
+  /** Peers hosted through the radio's peer interface, which advertise while a scan runs. */
+  private readonly radioPeers = new Map<string, RadioPeer>();
+  private readonly linked = new Set<string>();
+  private attachedCount = 0;
   private readonly stateListeners = createEmitter<string>();
   private readonly discoverListeners = createEmitter<DiscoveredPeripheral>();
   private readonly stopScanListeners = createEmitter();
@@ -67,6 +72,7 @@ export class FakeBleCentral implements BleCentral {
   }
 
   async scan(serviceUUIDs: string[], seconds: number, allowDuplicates: boolean): Promise<void> {
+    this.bluetoothNeeded();
     this.scans.push({ serviceUUIDs, seconds, allowDuplicates });
     this.scanning = true;
     // Hosted peers answer the scan a moment later, as a radio would.
@@ -79,6 +85,8 @@ export class FakeBleCentral implements BleCentral {
         }
       }
     });
+    // Peers on the preview's radio interface are heard the same way.
+    void Promise.resolve().then(() => this.advertiseAttached());
   }
 
   async stopScan(): Promise<void> {
@@ -94,6 +102,7 @@ export class FakeBleCentral implements BleCentral {
   }
 
   async connect(peripheralId: string): Promise<void> {
+    this.bluetoothNeeded();
     await this.peer(peripheralId).connect();
   }
 
@@ -147,6 +156,79 @@ export class FakeBleCentral implements BleCentral {
     });
   }
 
+  /** The phone's Bluetooth switch: off ends the scan and every link, and refuses new ones. */
+  setBluetooth(on: boolean): void {
+    if (!on) {
+      this.endScan();
+      for (const id of [...this.linked]) {
+        this.linked.delete(id);
+        this.radioPeers.get(id)?.disconnected();
+        this.emitDisconnect(id);
+      }
+    }
+    this.setAdapterState(on ? 'on' : 'off');
+  }
+
+  /** Hosts a peer as the preview's radio does; answers its peripheral id. */
+  attach(peer: RadioPeer, peripheralId = `fake-radio-${++this.attachedCount}`): string {
+    this.radioPeers.set(peripheralId, peer);
+    const id = peripheralId;
+    const linkUp = () => this.linked.has(id);
+    this.peers.set(id, {
+      connect: async () => {
+        await peer.accept({
+          notify: (service, characteristic, value) => {
+            if (linkUp()) {
+              this.notify({ peripheralId: id, service, characteristic, value: [...value] });
+            }
+          },
+          drop: () => {
+            if (this.linked.delete(id)) {
+              this.emitDisconnect(id);
+            }
+          },
+        });
+        this.linked.add(id);
+      },
+      retrieveServices: async () => this.linkNeeded(id),
+      startNotification: async (service) => {
+        this.linkNeeded(id);
+        if (
+          !peer.advertisement().serviceUUIDs.some((u) => u.toLowerCase() === service.toLowerCase())
+        ) {
+          throw new Error(`Service ${service} not found`);
+        }
+      },
+      requestMTU: async (mtu) => {
+        this.linkNeeded(id);
+        return Math.min(mtu, peer.maxMtu ?? DEFAULT_MAX_MTU);
+      },
+      write: async (service, characteristic, data) => {
+        this.linkNeeded(id);
+        await peer.write(service, characteristic, [...data]);
+        if (!linkUp()) {
+          throw new Error(LINK_DROPPED_MESSAGE);
+        }
+      },
+      disconnect: async () => {
+        if (this.linked.delete(id)) {
+          peer.disconnected();
+        }
+      },
+    });
+    return id;
+  }
+
+  /** One advertisement of every hosted peer that is not connected, heard if a scan runs. */
+  advertiseAttached(): void {
+    for (const [id, peer] of this.radioPeers) {
+      if (!this.linked.has(id)) {
+        const { name, rssi } = peer.advertisement();
+        this.advertise({ id, name, rssi });
+      }
+    }
+  }
+
   setAdapterState(state: string): void {
     this.adapterState = state;
     this.stateListeners.emit(state);
@@ -175,6 +257,18 @@ export class FakeBleCentral implements BleCentral {
 
   get stateListenerCount(): number {
     return this.stateListeners.size;
+  }
+
+  private bluetoothNeeded(): void {
+    if (this.adapterState !== 'on') {
+      throw new Error('Bluetooth is off');
+    }
+  }
+
+  private linkNeeded(peripheralId: string): void {
+    if (!this.linked.has(peripheralId)) {
+      throw new Error(`Peripheral ${peripheralId} is not connected`);
+    }
   }
 
   private peer(peripheralId: string): FakeBlePeer {

@@ -7,6 +7,23 @@ export class FakePermissions implements RuntimePermissions {
   readonly requests: AndroidPermission[][] = [];
   settingsOpened = 0;
 
+  /** How the user answers every permission from now on; "granted" also grants them at once. */
+  answerAll(answer: PermissionAnswer | 'ask'): void {
+    const all: AndroidPermission[] = [
+      'BLUETOOTH_SCAN',
+      'BLUETOOTH_CONNECT',
+      'ACCESS_FINE_LOCATION',
+    ];
+    for (const permission of all) {
+      this.answers.set(permission, answer === 'ask' ? 'granted' : answer);
+      if (answer === 'granted') {
+        this.granted.add(permission);
+      } else {
+        this.granted.delete(permission);
+      }
+    }
+  }
+
   async check(permission: AndroidPermission): Promise<boolean> {
     return this.granted.has(permission);
   }

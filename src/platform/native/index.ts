@@ -4,6 +4,7 @@ import { createEventBus } from '../common/eventBus';
 import type { Platform, PlatformOS } from '../index';
 import { createNativeAppState } from './appState';
 import { createNativeBackButton } from './backButton';
+import { createPlxBle } from './ble';
 import { NativeWebView } from './webView';
 import { createSecureCredentialStore } from './credentialStore';
 import { createNativeDeviceInfo } from './deviceInfo';
@@ -15,8 +16,8 @@ import { createNativeLinking } from './linking';
 import { createNotifeeLocalNotifications } from './localNotifications';
 import { createConsoleLogSink } from './log';
 import { createFirebasePushClient } from './push';
+import { createNativePermissions } from './permissions';
 import { createNetInfoReachability } from './reachability';
-import { createUnavailableBle, createUnavailablePermissions } from './unavailable';
 
 function currentOS(): PlatformOS {
   const os = RNPlatform.OS;
@@ -37,8 +38,8 @@ export function createNativePlatform(): Platform {
     keyValueStore: createAsyncStorageKeyValueStore(),
     credentialStore: createSecureCredentialStore(),
     http: createNativeHttpClient(),
-    ble: createUnavailableBle(),
-    permissions: createUnavailablePermissions(),
+    ble: createPlxBle(os),
+    permissions: createNativePermissions(os, Number(RNPlatform.Version)),
     push: createFirebasePushClient(),
     localNotifications: createNotifeeLocalNotifications(),
     linking: createNativeLinking(os),

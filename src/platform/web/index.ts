@@ -2,6 +2,7 @@ import type { EventBus } from '../eventBus';
 import type { Platform, PlatformOS } from '../index';
 import { createWebAppState } from './appState';
 import { createWebBackButton } from './backButton';
+import { createRadioBle } from './ble';
 import { createWebCredentialStore } from './credentialStore';
 import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDialogs } from './dialogs';
@@ -11,7 +12,9 @@ import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinking } from './linking';
 import { createWebLogSink } from './log';
 import { createWebNotificationTray } from './notificationTray';
+import { createRadioPermissions } from './permissions';
 import { createWebPush } from './push';
+import { createRadioConnection } from './radio';
 import { createWebReachability } from './reachability';
 import { IframeWebView } from './webView';
 import { createUnavailableBle, createUnavailablePermissions } from './unavailable';
@@ -27,6 +30,8 @@ export interface WebPlatformSettings {
   eventBus: EventBus;
   /** The stand-in's push relay (WebSocket); without it push tokens are local only. */
   pushRelayUrl?: string;
+  /** The preview's virtual radio (WebSocket); without it there is no Bluetooth. */
+  radioUrl?: string;
   /** This page is the preview's background runner: no screen, pushes go to the background handler. */
   background?: boolean;
 }
@@ -39,6 +44,7 @@ export interface WebPlatform extends Platform {
 export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
   const { os, osVersion, isRelease, version, buildNumber, bundleId, eventBus } = settings;
   const reachability = createWebReachability();
+  const radio = settings.radioUrl ? createRadioConnection(settings.radioUrl) : null;
   return {
     os,
     osVersion,
@@ -47,8 +53,8 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     credentialStore: createWebCredentialStore(),
     // The browser says nothing when only the server goes away; a request without an answer is the first sign.
     http: createWebHttpClient({ onNoAnswer: () => void reachability.fetch() }),
-    ble: createUnavailableBle(),
-    permissions: createUnavailablePermissions(),
+    ble: radio ? createRadioBle(radio) : createUnavailableBle(),
+    permissions: radio ? createRadioPermissions(radio) : createUnavailablePermissions(),
     push: createWebPush(settings.pushRelayUrl, { background: settings.background }),
     localNotifications: createWebNotificationTray({ background: settings.background }),
     linking: createWebLinking(),

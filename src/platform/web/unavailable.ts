@@ -2,7 +2,7 @@ import type { BleCentral } from '../ble';
 import { createEmitter } from '../common/emitter';
 import type { AndroidPermission, PermissionAnswer, RuntimePermissions } from '../permissions';
 
-// Stand-ins until the preview gets its virtual radio and iframe web view. Calls that promise an answer reject with a plain message; listener
+// Stand-ins for a browser without the preview's virtual radio (tests, or the export opened on its own). Calls that promise an answer reject with a plain message; listener
 // registrations and handler setters are accepted, since nothing will ever call them.
 
 export function notAvailableMessage(kind: string): string {
