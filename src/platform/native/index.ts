@@ -12,7 +12,7 @@ import { createSentryErrorReporting } from './errorReporting';
 import { createNativeHttpClient } from './http';
 import { createAsyncStorageKeyValueStore } from './keyValueStore';
 import { createNativeLinking } from './linking';
-import { createNotifeeLocalNotifications } from './localNotifications';
+import { createExpoLocalNotifications } from './localNotifications';
 import { createConsoleLogSink } from './log';
 import { createFirebasePushClient } from './push';
 import { createNetInfoReachability } from './reachability';
@@ -40,7 +40,7 @@ export function createNativePlatform(): Platform {
     ble: createUnavailableBle(),
     permissions: createUnavailablePermissions(),
     push: createFirebasePushClient(),
-    localNotifications: createNotifeeLocalNotifications(),
+    localNotifications: createExpoLocalNotifications(os),
     linking: createNativeLinking(os),
     reachability: createNetInfoReachability(),
     deviceInfo: createNativeDeviceInfo(os, log),
