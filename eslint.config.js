@@ -10,7 +10,7 @@ const phoneLibraries = [
   ['@sentry/react-native', 'platform.errorReporting'],
   ['@react-native-firebase/messaging', 'platform.push'],
   ['@react-native-firebase/app', 'platform.push'],
-  ['@notifee/react-native', 'platform.localNotifications'],
+  ['expo-notifications', 'platform.localNotifications'],
   ['react-native-webview', 'platform.webView'],
   ['react-native-ble-plx', 'platform.ble'],
   ['react-native-permissions', 'platform.permissions'],
@@ -108,7 +108,7 @@ module.exports = [
     },
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'e2e/**', 'sim/**', 'bench/**', 'scripts/**'],
+    files: ['**/*.test.{ts,tsx,js}', 'jest.setup.ts', 'e2e/**', 'sim/**', 'bench/**', 'scripts/**'],
     languageOptions: { globals: { ...require('globals').jest, ...require('globals').node } },
   },
 ];

@@ -183,6 +183,40 @@ describe('the preview server', () => {
     expect(moved.headers.location).toBe('/app/?link=x');
   });
 
+  it('names the bundle in the app page by the hash of what it serves, to be kept for good', async () => {
+    const page = await send(`${preview.url}/app/`);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const src = page.text.match(/<script src="([^"]+)"/)?.[1] ?? '';
+    expect(src).toMatch(/^\/_hashed\/[0-9a-f]{32}\/_expo\/static\/js\/web\/index-1\.js$/);
+
+    const hashed = await send(preview.url + src);
+    const plain = await send(`${preview.url}/_expo/static/js/web/index-1.js`);
+    expect(hashed.status).toBe(200);
+    expect(hashed.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(hashed.text).toBe(plain.text);
+    expect(hashed.text).not.toContain('.invalid');
+    expect(plain.headers['cache-control']).toBe('no-cache');
+
+    // A new build gets a new address, and the old one no longer answers.
+    writeFileSync(path.join(exportDir, '_expo/static/js/web/index-1.js'), `${bundle}// 2`);
+    const next = (await send(`${preview.url}/app/`)).text.match(/<script src="([^"]+)"/)?.[1];
+    expect(next).not.toBe(src);
+    expect((await send(preview.url + next)).text).toMatch(/\/\/ 2$/);
+    expect((await send(preview.url + src)).status).toBe(404);
+  });
+
+  it.each([
+    `/_hashed/${'0'.repeat(32)}/_expo/static/js/web/index-1.js`,
+    '/_hashed//_expo/static/js/web/index-1.js',
+    '/_hashed/x/_expo/%2e%2e/%2e%2e/vx-preview-outside.txt',
+    '/_hashed/x/index.html',
+  ])('answers the hashed address %s, which promises nothing it has, with 404', async (urlPath) => {
+    const answer = await send(preview.url, { rawPath: urlPath });
+    expect(answer.status).toBe(404);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
   it.each([
     ['/', 'vx-app-frame'],
     ['/mailbox', 'Open in app'],

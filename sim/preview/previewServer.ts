@@ -8,6 +8,7 @@
  * links posted to it only from its own origin.
  */
 
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import type http from 'node:http';
 import path from 'node:path';
@@ -75,6 +76,15 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+/**
+ * The app page names its scripts under this prefix and the hash of what is
+ * served, so the browser keeps them for good and a new build or other hosts
+ * make a new address: a start needs neither a download nor a compile.
+ */
+export const HASHED_PREFIX = '/_hashed/';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SCRIPT_SRC = /(<script\b[^>]*\bsrc=")(\/_expo\/static\/js\/[^"?#]+\.js)(")/g;
+
 /** Files in which the placeholder hosts may stand. */
 const TEXT_TYPES = new Set(['.html', '.js', '.css', '.json', '.map']);
 
@@ -130,7 +140,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     routes: options.controlRoutes,
   });
   // Substituted text files, so a bundle of a few megabytes is rewritten once, not per request.
-  const textCache = new Map<string, { stamp: string; body: Buffer }>();
+  const textCache = new Map<string, { stamp: string; body: Buffer; hash: string }>();
 
   const readServed = async (file: string): Promise<Buffer | null> => {
     let info;
@@ -152,16 +162,54 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return cached.body;
     }
     const body = Buffer.from(substituteHosts(await readFile(file, 'utf8'), substitutions), 'utf8');
-    textCache.set(file, { stamp, body });
+    const hash = createHash('sha256').update(body).digest('hex').slice(0, 32);
+    textCache.set(file, { stamp, body, hash });
     return body;
   };
 
-  const serveFile = async (res: http.ServerResponse, file: string | null, html = false) => {
+  /** The hash of a text file as served, or null when there is no such file. */
+  const servedHash = async (file: string): Promise<string | null> =>
+    (await readServed(file)) ? (textCache.get(file)?.hash ?? null) : null;
+
+  const hashedPage = async (page: Buffer): Promise<Buffer> => {
+    const text = page.toString('utf8');
+    const parts: string[] = [];
+    let last = 0;
+    for (const match of text.matchAll(SCRIPT_SRC)) {
+      const [whole, before, src, after] = match;
+      const file = fileInside(options.exportDir, src);
+      const hash = file && (await servedHash(file));
+      parts.push(text.slice(last, match.index), before);
+      parts.push(hash ? `${HASHED_PREFIX}${hash}${src}` : src, after);
+      last = match.index + whole.length;
+    }
+    parts.push(text.slice(last));
+    return Buffer.from(parts.join(''), 'utf8');
+  };
+
+  const serveHashed = async (res: http.ServerResponse, pathname: string) => {
+    const rest = pathname.slice(HASHED_PREFIX.length);
+    const slash = rest.indexOf('/');
+    const wanted = slash > 0 ? rest.slice(0, slash) : '';
+    const filePath = slash > 0 ? rest.slice(slash) : '';
+    const file = filePath.startsWith('/_expo/') ? fileInside(options.exportDir, filePath) : null;
     const body = file && (await readServed(file));
-    if (!body) {
+    // Only what the address promises may be kept for good; anything else is gone.
+    if (!body || textCache.get(file)?.hash !== wanted) {
       sendText(res, 404, 'Not found');
       return;
     }
+    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    sendBody(res, 200, body, { ...COMMON_HEADERS, 'Cache-Control': IMMUTABLE }, type);
+  };
+
+  const serveFile = async (res: http.ServerResponse, file: string | null, html = false) => {
+    const read = file && (await readServed(file));
+    if (!read) {
+      sendText(res, 404, 'Not found');
+      return;
+    }
+    const body = html ? await hashedPage(read) : read;
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     sendBody(
       res,
@@ -215,6 +263,8 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     } else if (pathname === APP_PATH || pathname === `${APP_PATH}index.html`) {
       const index = path.join(options.exportDir, 'index.html');
       await serveFile(res, index, true);
+    } else if (pathname.startsWith(HASHED_PREFIX)) {
+      await serveHashed(res, pathname);
     } else if (pathname === '/generate_204') {
       sendEmpty(res, 204, { ...COMMON_HEADERS, 'Cache-Control': 'no-store' });
     } else if (pathname === '/favicon.ico' && !(await fileExists(options.exportDir, pathname))) {

@@ -1,10 +1,10 @@
 import type { ComponentType, ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 import { App } from './App';
 import { FallbackErrorPage } from './FallbackErrorPage';
+import { GestureRoot } from './GestureRoot';
 import { InitialURLContextProvider } from '../core/InitialURLContext';
 
 /**
@@ -15,7 +15,7 @@ import { InitialURLContextProvider } from '../core/InitialURLContext';
 export function RootLayers({ children }: { children: ReactNode }) {
   const ErrorBoundary = platform.errorReporting.ErrorBoundary;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <InitialURLContextProvider>
         <SafeAreaProvider>
           <ErrorBoundary
@@ -27,7 +27,7 @@ export function RootLayers({ children }: { children: ReactNode }) {
           </ErrorBoundary>
         </SafeAreaProvider>
       </InitialURLContextProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,5 @@
-// Gesture handling and standard URL parsing must be in place before any screen.
-import 'react-native-gesture-handler';
-import 'react-native-url-polyfill/auto';
+// Gesture handling must be in place before any screen.
+import './gestureSetup';
 
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';

@@ -13,7 +13,7 @@ import { createSentryErrorReporting } from './errorReporting';
 import { createNativeHttpClient } from './http';
 import { createAsyncStorageKeyValueStore } from './keyValueStore';
 import { createNativeLinking } from './linking';
-import { createNotifeeLocalNotifications } from './localNotifications';
+import { createExpoLocalNotifications } from './localNotifications';
 import { createConsoleLogSink } from './log';
 import { createFirebasePushClient } from './push';
 import { createNativePermissions } from './permissions';
@@ -41,7 +41,7 @@ export function createNativePlatform(): Platform {
     ble: createPlxBle(os),
     permissions: createNativePermissions(os, Number(RNPlatform.Version)),
     push: createFirebasePushClient(),
-    localNotifications: createNotifeeLocalNotifications(),
+    localNotifications: createExpoLocalNotifications(os),
     linking: createNativeLinking(os),
     reachability: createNetInfoReachability(),
     deviceInfo: createNativeDeviceInfo(os, log),

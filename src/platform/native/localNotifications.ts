@@ -1,66 +1,68 @@
-import notifee, {
-  AndroidImportance,
-  AuthorizationStatus,
-  EventType,
-  type Event,
-  type Notification,
-  type NotificationSettings as NotifeeSettings,
-} from '@notifee/react-native';
+import * as Notifications from 'expo-notifications';
+import { Linking as RNLinking } from 'react-native';
+import DeviceInfo from 'react-native-device-info';
 
 import type {
   ChannelRequest,
   DisplayedNotification,
+  InitialNotification,
   LocalNotifications,
   NotificationEvent,
-  NotificationEventType,
-  NotificationRequest,
   NotificationSettings,
   SystemAuthorizationStatus,
 } from '../localNotifications';
+import type { PlatformOS } from '../index';
 
-const importances: Record<ChannelRequest['importance'], AndroidImportance> = {
+const { AndroidImportance, IosAuthorizationStatus } = Notifications;
+
+const importances: Record<ChannelRequest['importance'], Notifications.AndroidImportance> = {
   high: AndroidImportance.HIGH,
   default: AndroidImportance.DEFAULT,
   low: AndroidImportance.LOW,
 };
 
-export function convertEventType(type: EventType): NotificationEventType {
-  switch (type) {
-    case EventType.PRESS:
-      return 'press';
-    case EventType.DISMISSED:
-      return 'dismissed';
-    case EventType.DELIVERED:
-      return 'delivered';
-    case EventType.ACTION_PRESS:
-      return 'action_press';
-    default:
-      return 'other';
-  }
-}
+/** The press on the notification itself; the app names it "default" everywhere. */
+const DEFAULT_PRESS_ID = 'default';
 
-export function convertAuthorizationStatus(status: AuthorizationStatus): SystemAuthorizationStatus {
+export function convertIosStatus(status: Notifications.IosAuthorizationStatus | undefined) {
   switch (status) {
-    case AuthorizationStatus.NOT_DETERMINED:
+    case IosAuthorizationStatus.NOT_DETERMINED:
       return 'not_determined';
-    case AuthorizationStatus.DENIED:
+    case IosAuthorizationStatus.DENIED:
       return 'denied';
-    case AuthorizationStatus.AUTHORIZED:
+    case IosAuthorizationStatus.AUTHORIZED:
       return 'authorized';
-    case AuthorizationStatus.PROVISIONAL:
+    case IosAuthorizationStatus.PROVISIONAL:
       return 'provisional';
     default:
       return 'unknown';
   }
 }
 
-function convertSettings(settings: NotifeeSettings): NotificationSettings {
-  return { authorizationStatus: convertAuthorizationStatus(settings.authorizationStatus) };
+export function convertPermissions(
+  os: PlatformOS,
+  permissions: Notifications.NotificationPermissionsStatus,
+): NotificationSettings {
+  let status: SystemAuthorizationStatus;
+  if (os === 'ios') {
+    status = convertIosStatus(permissions.ios?.status);
+  } else if (permissions.status === 'granted') {
+    status = 'authorized';
+  } else if (permissions.status === 'denied') {
+    status = 'denied';
+  } else if (permissions.status === 'undetermined') {
+    status = 'not_determined';
+  } else {
+    status = 'unknown';
+  }
+  return { authorizationStatus: status };
 }
 
-// The library allows numbers and objects in data; what we attach is always text,
+// The library allows any JSON value in data; what we attach is always text,
 // and anything else is handed on as its JSON text so the contract holds.
-function textEntries(data: Notification['data']): Record<string, string> | undefined {
+function textEntries(
+  data: Record<string, unknown> | undefined,
+): Record<string, string> | undefined {
   if (!data) {
     return undefined;
   }
@@ -71,72 +73,147 @@ function textEntries(data: Notification['data']): Record<string, string> | undef
   return entries;
 }
 
-function convertNotification(notification: Notification): DisplayedNotification {
+function channelOf(trigger: Notifications.NotificationTrigger): string | undefined {
+  if (trigger && typeof trigger === 'object' && 'channelId' in trigger) {
+    return typeof trigger.channelId === 'string' ? trigger.channelId : undefined;
+  }
+  return undefined;
+}
+
+function convertNotification(notification: Notifications.Notification): DisplayedNotification {
+  const { identifier, content, trigger } = notification.request;
+  const channelId = channelOf(trigger);
   return {
-    id: notification.id,
-    title: notification.title,
-    body: notification.body,
-    data: textEntries(notification.data),
-    android: notification.android ? { channelId: notification.android.channelId } : undefined,
+    id: identifier,
+    title: content.title ?? undefined,
+    body: content.body ?? undefined,
+    data: textEntries(content.data),
+    android: channelId ? { channelId } : undefined,
   };
 }
 
-function convertEvent({ type, detail }: Event): NotificationEvent {
+function pressOf(response: Notifications.NotificationResponse): { id: string } {
   return {
-    type: convertEventType(type),
-    detail: {
-      notification: detail.notification ? convertNotification(detail.notification) : undefined,
-      pressAction: detail.pressAction ? { id: detail.pressAction.id } : undefined,
-    },
+    id:
+      response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER
+        ? DEFAULT_PRESS_ID
+        : response.actionIdentifier,
   };
 }
 
-function convertRequest(request: NotificationRequest): Notification {
-  const { android } = request;
+function convertResponse(response: Notifications.NotificationResponse): NotificationEvent {
+  const pressAction = pressOf(response);
   return {
-    title: request.title,
-    body: request.body,
-    data: request.data,
-    android: {
-      channelId: android.channelId,
-      pressAction: { id: android.pressAction.id },
-      importance: importances[android.importance],
-      sound: android.sound,
-      smallIcon: android.smallIcon,
-    },
+    type: pressAction.id === DEFAULT_PRESS_ID ? 'press' : 'action_press',
+    detail: { notification: convertNotification(response.notification), pressAction },
   };
 }
 
-export function createNotifeeLocalNotifications(): LocalNotifications {
+function responseKey(response: Notifications.NotificationResponse): string {
+  return `${response.notification.request.identifier}\n${response.actionIdentifier}`;
+}
+
+/**
+ * Local notifications over expo-notifications.
+ *
+ * The library runs no JavaScript for a press while the app is away: the press
+ * opens the app, and the library hands it to the response listener once one
+ * is there, and keeps it as the last response. The same press can so arrive
+ * both as an event and as the notification that started the app; each
+ * response is handed out once, whichever way comes first.
+ */
+export function createExpoLocalNotifications(os: PlatformOS): LocalNotifications {
+  const handedOut = new Set<string>();
+  const firstTime = (response: Notifications.NotificationResponse) => {
+    const key = responseKey(response);
+    if (handedOut.has(key)) {
+      return false;
+    }
+    handedOut.add(key);
+    return true;
+  };
+
+  // Shown while the app is open too, as the previous library did by default.
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+
   return {
-    displayNotification: (request) => notifee.displayNotification(convertRequest(request)),
-    createChannel: (channel) =>
-      notifee.createChannel({
-        id: channel.id,
-        name: channel.name,
-        bypassDnd: channel.bypassDnd,
-        importance: importances[channel.importance],
-        vibration: channel.vibration,
-        sound: channel.sound,
+    displayNotification: (request) =>
+      Notifications.scheduleNotificationAsync({
+        content: {
+          title: request.title,
+          body: request.body,
+          data: request.data,
+          sound: request.android.sound,
+          priority:
+            request.android.importance === 'high'
+              ? Notifications.AndroidNotificationPriority.HIGH
+              : Notifications.AndroidNotificationPriority.DEFAULT,
+        },
+        trigger: os === 'android' ? { channelId: request.android.channelId } : null,
       }),
-    deleteChannel: (channelId) => notifee.deleteChannel(channelId),
-    onForegroundEvent: (listener) =>
-      notifee.onForegroundEvent((event) => listener(convertEvent(event))),
-    onBackgroundEvent(handler) {
-      notifee.onBackgroundEvent((event) => handler(convertEvent(event)));
+    async createChannel(channel) {
+      await Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        importance: importances[channel.importance],
+        bypassDnd: channel.bypassDnd,
+        enableVibrate: channel.vibration,
+        sound: channel.sound,
+      });
+      return channel.id;
     },
-    async getInitialNotification() {
-      const initial = await notifee.getInitialNotification();
-      if (!initial) {
-        return null;
-      }
-      return {
-        notification: convertNotification(initial.notification),
-        pressAction: initial.pressAction ? { id: initial.pressAction.id } : undefined,
+    deleteChannel: (channelId) => Notifications.deleteNotificationChannelAsync(channelId),
+    onForegroundEvent(listener) {
+      const pressed = Notifications.addNotificationResponseReceivedListener((response) => {
+        if (firstTime(response)) {
+          listener(convertResponse(response));
+        }
+      });
+      const delivered = Notifications.addNotificationReceivedListener((notification) =>
+        listener({
+          type: 'delivered',
+          detail: { notification: convertNotification(notification) },
+        }),
+      );
+      return () => {
+        pressed.remove();
+        delivered.remove();
       };
     },
-    getNotificationSettings: async () => convertSettings(await notifee.getNotificationSettings()),
-    requestPermission: async () => convertSettings(await notifee.requestPermission()),
-    openNotificationSettings: () => notifee.openNotificationSettings(),
+    onBackgroundEvent() {
+      // Nothing reaches JavaScript in the background: see above.
+    },
+    async getInitialNotification(): Promise<InitialNotification | null> {
+      const response = await Notifications.getLastNotificationResponseAsync();
+      if (!response || !firstTime(response)) {
+        return null;
+      }
+      const event = convertResponse(response);
+      return { notification: event.detail.notification!, pressAction: event.detail.pressAction };
+    },
+    getNotificationSettings: async () =>
+      convertPermissions(os, await Notifications.getPermissionsAsync()),
+    requestPermission: async () =>
+      convertPermissions(
+        os,
+        await Notifications.requestPermissionsAsync({
+          ios: { allowAlert: true, allowBadge: true, allowSound: true },
+        }),
+      ),
+    async openNotificationSettings() {
+      if (os === 'android') {
+        await RNLinking.sendIntent('android.settings.APP_NOTIFICATION_SETTINGS', [
+          { key: 'android.provider.extra.APP_PACKAGE', value: DeviceInfo.getBundleId() },
+        ]);
+        return;
+      }
+      await RNLinking.openSettings();
+    },
   };
 }

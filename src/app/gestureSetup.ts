@@ -1,0 +1,2 @@
+// Loaded before any screen, as the gesture handler asks on a phone.
+import 'react-native-gesture-handler';

@@ -1,0 +1,2 @@
+// Nothing to set up in the browser: see GestureRoot.web.tsx.
+export {};
