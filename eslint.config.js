@@ -54,6 +54,14 @@ const restrictedPaths = (allowAxios) => [
   ...(allowAxios ? [] : [{ name: 'axios', message: 'HTTP goes through platform.http.' }]),
 ];
 
+// The app's own native modules are phone services like the libraries above.
+const ownNativeModules = [
+  {
+    group: ['**/modules/default-browser', '**/modules/default-browser/*'],
+    message: 'Phone services go through src/platform/: use platform.linking.',
+  },
+];
+
 module.exports = [
   ...expoConfig,
   prettierRecommended,
@@ -63,7 +71,10 @@ module.exports = [
   {
     files: ['**/*.{ts,tsx,js}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: restrictedPaths(false) }],
+      'no-restricted-imports': [
+        'error',
+        { paths: restrictedPaths(false), patterns: ownNativeModules },
+      ],
     },
   },
   {
@@ -71,7 +82,10 @@ module.exports = [
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: restrictedPaths(true).filter((p) => p.name === 'react-native') },
+        {
+          paths: restrictedPaths(true).filter((p) => p.name === 'react-native'),
+          patterns: ownNativeModules,
+        },
       ],
     },
   },

@@ -1,12 +1,8 @@
-import { Linking as RNLinking, NativeModules } from 'react-native';
+import { Linking as RNLinking } from 'react-native';
 
+import { getDefaultBrowserModule } from '../../../modules/default-browser';
 import type { PlatformOS } from '../index';
 import type { Linking } from '../linking';
-
-/** Our own Android module: hands a URL to the phone's default browser, not to an app link. */
-interface DefaultBrowserModule {
-  openUrl(url: string): Promise<void>;
-}
 
 export function createNativeLinking(os: PlatformOS): Linking {
   return {
@@ -22,8 +18,8 @@ export function createNativeLinking(os: PlatformOS): Linking {
     },
     openSettings: () => RNLinking.openSettings(),
     async openInDefaultBrowser(url) {
-      const module = NativeModules.DefaultBrowserModule as DefaultBrowserModule | undefined;
-      if (os === 'android' && module) {
+      const module = os === 'android' ? getDefaultBrowserModule() : null;
+      if (module) {
         await module.openUrl(url);
         return;
       }

@@ -1,5 +1,6 @@
 import type { EventBus } from '../eventBus';
 import type { Platform, PlatformOS } from '../index';
+import type { PushMessage } from '../push';
 import { createWebAppState } from './appState';
 import { createWebBackButton } from './backButton';
 import { createRadioBle } from './ble';
@@ -11,6 +12,7 @@ import { createWebHttpClient } from './http';
 import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinking } from './linking';
 import { createWebLogSink } from './log';
+import { extensionNotification } from './iosPushDisplay';
 import { createWebNotificationTray } from './notificationTray';
 import { createRadioPermissions } from './permissions';
 import { createWebPush } from './push';
@@ -45,6 +47,17 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
   const { os, osVersion, isRelease, version, buildNumber, bundleId, eventBus } = settings;
   const reachability = createWebReachability();
   const radio = settings.radioUrl ? createRadioConnection(settings.radioUrl) : null;
+  const localNotifications = createWebNotificationTray({ background: settings.background });
+  // Played as iOS, pushes are shown by the system (the app's extension), not by the app.
+  const systemDisplay =
+    os === 'ios'
+      ? (message: PushMessage) => {
+          const notification = message.data ? extensionNotification(message.data) : null;
+          if (notification) {
+            void localNotifications.displayNotification(notification).catch(() => undefined);
+          }
+        }
+      : undefined;
   return {
     os,
     osVersion,
@@ -55,8 +68,8 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     http: createWebHttpClient({ onNoAnswer: () => void reachability.fetch() }),
     ble: radio ? createRadioBle(radio) : createUnavailableBle(),
     permissions: radio ? createRadioPermissions(radio) : createUnavailablePermissions(),
-    push: createWebPush(settings.pushRelayUrl, { background: settings.background }),
-    localNotifications: createWebNotificationTray({ background: settings.background }),
+    push: createWebPush(settings.pushRelayUrl, { background: settings.background, systemDisplay }),
+    localNotifications,
     linking: createWebLinking(),
     reachability,
     deviceInfo: createWebDeviceInfo({ os, version, buildNumber, bundleId }),

@@ -199,7 +199,7 @@ export function createWebNotificationTray(
     const title = notification.title ?? '';
     const element = card(
       [
-        line(`${appName} · ${channel}`, { fontSize: '11px', color: '#6b7280' }),
+        line(channel ? `${appName} · ${channel}` : appName, { fontSize: '11px', color: '#6b7280' }),
         line(title, { fontWeight: '600' }),
         line(notification.body ?? '', { fontSize: '14px' }),
       ],
@@ -242,7 +242,8 @@ export function createWebNotificationTray(
         title: request.title,
         body: request.body,
         data: request.data,
-        android: { channelId: request.android.channelId },
+        // What the system shows by itself on iOS sits on no channel.
+        ...(request.android.channelId ? { android: { channelId: request.android.channelId } } : {}),
       };
       const channel = channelName(request.android.channelId);
       if (background) {

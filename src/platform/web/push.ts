@@ -25,7 +25,11 @@ function randomToken(): string {
  */
 export function createWebPush(
   relayUrl: string | undefined,
-  options: { background?: boolean } = {},
+  options: {
+    background?: boolean;
+    /** What the phone's system shows of a push by itself, before the app hears of it. */
+    systemDisplay?: (message: PushMessage) => void;
+  } = {},
 ): PushClient {
   const background = options.background ?? false;
   const refreshListeners = createEmitter<string>();
@@ -78,6 +82,7 @@ export function createWebPush(
           }
         } else if (frame.type === 'message' && frame.data && typeof frame.data === 'object') {
           const message: PushMessage = { data: frame.data as Record<string, unknown> };
+          options.systemDisplay?.(message);
           if (!background) {
             messageListeners.emit(message);
           } else if (backgroundHandler) {
