@@ -21,7 +21,7 @@ import {
   forgetWifiNetwork,
   showHome as closeSheets,
   testConnectivity as checkConnectivity,
-} from './sheetActions';
+} from './configureActions';
 import {
   buildConnectCommand,
   canConnect,

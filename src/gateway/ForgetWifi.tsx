@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { LoadingFullScreen } from '../core/views';
 import { platform } from '../platform';
 import type { GatewayBleSession } from './session';
-import { showHome } from './sheetActions';
+import { showHome } from './configureActions';
 import { readForgetResult } from './wifi';
 import { extraDataOf, useNewResponse } from './wifiViews';
 

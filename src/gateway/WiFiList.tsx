@@ -5,7 +5,7 @@ import { WrappedScrollView } from '../core/views';
 import { platform } from '../platform';
 import type { GatewayResponse, WifiNetwork } from './gatewayResponse';
 import type { GatewayBleSession } from './session';
-import { forgetWifiNetwork as forgetOnGateway } from './sheetActions';
+import { forgetWifiNetwork as forgetOnGateway } from './configureActions';
 import { hasSavedConnection, networkSubtitle, savedWifiNetworks, signalIcon } from './wifi';
 import { DELETE_RED, Section, SectionTitle, SheetIcon, SheetRow } from './wifiViews';
 

@@ -8,6 +8,11 @@ import type { GatewayBleSession, GatewaySessionState } from './session';
 export type ModalMode =
   'wifiList' | 'wifiConfig' | 'wifiForget' | 'ethernet' | 'connectivity' | 'information';
 
+/** Closes every sheet: back to the configure screen. */
+export function showHome(session: GatewayBleSession): void {
+  session.selectModal(null);
+}
+
 /** Runs the gateway's connectivity tests and shows their sheet over the current one. */
 export function testConnectivity(session: GatewayBleSession): void {
   session.sendCommand({ action: 'connectivityCheck' });

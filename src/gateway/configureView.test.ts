@@ -123,7 +123,24 @@ function withState(state: Record<string, unknown>): GatewayResponse {
 
 describe('status lines', () => {
   it.each<[string, Record<string, unknown>, string]>([
-    ['a named connection, not active', { eth0: { connection: 'eth-1' } }, 'Connected'],
+    [
+      'a saved connection with addresses in use',
+      {
+        eth0: { connection: 'eth-1' },
+        connections: { 'eth-1': { ipv4_active: { address: '10.0.0.5' } } },
+      },
+      'Connected',
+    ],
+    [
+      'a saved connection on an unplugged cable',
+      { eth0: { connection: 'eth-1' }, connections: { 'eth-1': { ipv4_active: null } } },
+      'Not connected',
+    ],
+    [
+      'a named connection the gateway does not list',
+      { eth0: { connection: 'eth-1' } },
+      'Not connected',
+    ],
     ['an empty connection', { eth0: { connection: '' } }, 'Not connected'],
     ['no connection member', { eth0: {} }, 'Not connected'],
   ])('Ethernet: %s', (_name, state, line) => {

@@ -5,6 +5,7 @@
 
 import type { GatewayResponse } from './gatewayResponse';
 import type { GatewaySessionState } from './session';
+import { isEthernetConnected } from './ethernet';
 
 /** What an error view's button does. */
 export type ConfigureButtonAction = 'goBack' | 'retransmit' | 'sync';
@@ -100,9 +101,9 @@ function isFilled(value: unknown): boolean {
   return true;
 }
 
-/** A named Ethernet connection counts, up or not. */
+/** The same rule as the Ethernet sheet: a saved profile on an unplugged cable is not connected. */
 export function ethernetStatus(response: GatewayResponse): string {
-  return isFilledText(response.state.eth0?.connection) ? 'Connected' : 'Not connected';
+  return isEthernetConnected(response.state) ? 'Connected' : 'Not connected';
 }
 
 /** Connected only while the named Wi-Fi connection exists and has an address in use. */

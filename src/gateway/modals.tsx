@@ -1,7 +1,11 @@
 import type { ComponentType } from 'react';
 
+import { AdvancedInfo } from './AdvancedInfo';
+import { ConfigureEthernet } from './ConfigureEthernet';
 import type { ModalMode } from './configureActions';
+import { Connectivity } from './Connectivity';
 import type { GatewayBleSession } from './session';
+import { wifiSheets } from './wifiSheets';
 
 /** What a setting sheet is given; it reads the rest from the session. */
 export interface SheetProps {
@@ -15,13 +19,13 @@ export interface ModalSheet {
   component: ComponentType<SheetProps>;
 }
 
-/**
- * The setting sheets by modal mode: "wifiList" is "Available Wi-Fi Networks",
- * "wifiConfig" "Network Details", "wifiForget" "Forget Wi-Fi Network",
- * "ethernet" "Ethernet", "connectivity" "Connectivity Status", "information"
- * "Advanced Information". A mode without an entry shows the error sheet.
- */
-export const modalSheets: Partial<Record<ModalMode, ModalSheet>> = {};
+/** The setting sheets by modal mode; a mode without an entry shows the error sheet. */
+export const modalSheets: Partial<Record<ModalMode, ModalSheet>> = {
+  ...wifiSheets,
+  ethernet: { title: 'Ethernet', component: ConfigureEthernet },
+  connectivity: { title: 'Connectivity Status', component: Connectivity },
+  information: { title: 'Advanced Information', component: AdvancedInfo },
+};
 
 export const UNKNOWN_SHEET_TITLE = 'Error';
 export const UNKNOWN_SHEET_TEXT = 'Sorry, something went wrong...';
