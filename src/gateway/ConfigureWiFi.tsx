@@ -15,6 +15,7 @@ import { sharedStyleValues } from '../core/styles';
 import { LoadingFullScreen, WrappedScrollView } from '../core/views';
 import { platform } from '../platform';
 import type { GatewayConnection } from './gatewayResponse';
+import { IPDetails } from './IPDetails';
 import type { GatewayBleSession } from './session';
 import {
   done as finishSetup,
@@ -273,6 +274,7 @@ function SavedNetwork({
           onPress={forget}
         />
       </Section>
+      <IPDetails connection={connection} />
     </WrappedScrollView>
   );
 }

@@ -181,7 +181,7 @@ function MainView({
 }) {
   return (
     <WrappedScrollView style={styles.page}>
-      <View style={sharedListStyles.listContainer}>
+      <View style={sharedListStyles.listContainer} testID="configure-main">
         {MAIN_ROWS.map((row) => (
           <ListRow
             key={row.title}
@@ -220,7 +220,7 @@ function SheetStack({
         >
           <MaterialIcons name="arrow-back" size={24} color={sharedStyleValues.titleColor} />
         </Pressable>
-        <Text style={styles.sheetTitle} accessibilityRole="header">
+        <Text style={styles.sheetTitle} accessibilityRole="header" testID="sheet-title">
           {sheet?.title ?? UNKNOWN_SHEET_TITLE}
         </Text>
       </View>
