@@ -181,6 +181,9 @@ describe('the other sheets from the main view', () => {
     fireEvent.press(button('Run Connectivity Test'));
     await advance(500);
     expect(screen.getByText('Checking Connectivity')).toBeTruthy();
+    // A command other than a sync keeps the sheet and the main view under it.
+    expect(sheetTitle()).toBe('Connectivity Status');
+    expect(mainRow('Ethernet')).toEqual(['Ethernet', 'Connected']);
     await advance(2000);
     expect(value('Status')).toBe('Unsuccessful');
     expect(actions(peer)).toEqual(['sync', 'connectivityCheck']);
