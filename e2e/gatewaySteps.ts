@@ -68,11 +68,14 @@ export async function expectConfigureMain(preview: Preview, serialNumber: string
 }
 
 /** Checks that the scan, every connecting step and the settings fetch were on screen, in order. */
-export async function expectConnectingSteps(seenTexts: () => Promise<string[]>): Promise<void> {
+export async function expectConnectingSteps(
+  seenTexts: () => Promise<string[]>,
+  steps = CONNECTING_STEPS,
+): Promise<void> {
   const seen = await seenTexts();
-  const at = CONNECTING_STEPS.map((step) => seen.findIndex((text) => text.includes(step)));
+  const at = steps.map((step) => seen.findIndex((text) => text.includes(step)));
   expect(
-    CONNECTING_STEPS.filter((_, i) => at[i] < 0),
+    steps.filter((_, i) => at[i] < 0),
     'connecting steps never shown',
   ).toEqual([]);
   expect(at).toEqual([...at].sort((a, b) => a - b));
