@@ -1,6 +1,17 @@
 import WebSocket from 'ws';
 
+import { officeWifi } from '../sim/gateway/environment';
+import { Hbx20Peer } from '../sim/gateway/peer';
+import { COMMAND_CHARACTERISTIC_UUID, GATEWAY_SERVICE_UUID } from '../sim/gateway/protocol';
+import {
+  CONNECTING_STEPS,
+  expectConfigureMain,
+  expectConnectingSteps,
+  startConfigure,
+  watchAppTexts,
+} from './gatewaySteps';
 import { expect, test } from './preview';
+import { signInWithCode } from './steps';
 
 const SERVICE = '39da0d30-6d8e-47de-a74d-4bef9e405566';
 const BENCH = {
@@ -43,7 +54,11 @@ test('a gateway attached from outside is on the air for the app and filed with t
   const gateway = await attachOutsideGateway(preview.url);
   try {
     const radio = await preview.control('GET', 'radio');
+    // On the air beside the demo gateways the preview hosts itself.
     expect(radio.peripherals).toEqual([
+      expect.objectContaining({ name: 'HBX20-20A4F1C3', connected: false }),
+      expect.objectContaining({ name: 'HBX20-20B7E209', connected: false }),
+      expect.objectContaining({ name: 'HBX20-20C93D5E', connected: false }),
       expect.objectContaining({ name: 'HBX20-77E1A0B2', rssi: -55, connected: false }),
     ]);
 
@@ -59,7 +74,7 @@ test('a gateway attached from outside is on the air for the app and filed with t
     // The app's page hears it over the phone side of the radio, and connects.
     const app = preview.page.frames().find((frame) => frame.url().includes('/app/'));
     const heard = await app!.evaluate(
-      (service) =>
+      ({ service, name }) =>
         new Promise<{ name: string; connected: boolean }>((resolve, reject) => {
           // The page's own WebSocket, not the test's import.
           const ws = new globalThis.WebSocket(`ws://${location.host}/radio/phone`);
@@ -68,7 +83,7 @@ test('a gateway attached from outside is on the air for the app and filed with t
             ws.send(JSON.stringify({ type: 'scan', id: 1, serviceUUIDs: [service], seconds: 5 }));
           ws.onmessage = (event) => {
             const frame = JSON.parse(String(event.data));
-            if (frame.type === 'discovered') {
+            if (frame.type === 'discovered' && frame.peripheral.name === name) {
               ws.send(
                 JSON.stringify({ type: 'connect', id: 2, peripheralId: frame.peripheral.id }),
               );
@@ -82,7 +97,7 @@ test('a gateway attached from outside is on the air for the app and filed with t
             }
           };
         }),
-      SERVICE,
+      { service: SERVICE, name: `HBX20-${BENCH.serialNumber}` },
     );
     expect(heard).toEqual({ name: 'HBX20-77E1A0B2', connected: true });
     await expect.poll(() => gateway.frames.some((f) => f.type === 'disconnected')).toBe(true);
@@ -107,4 +122,95 @@ test('the page switches the phone’s Bluetooth and its permission answers; a re
   await page.getByRole('button', { name: 'Reset demo' }).click();
   await expect(page.getByRole('button', { name: 'Turn phone Bluetooth off' })).toBeVisible();
   await expect(page.getByLabel('Bluetooth permission answers')).toHaveValue('granted');
+});
+
+/**
+ * A whole gateway stand-in hosted by this test process over the radio's
+ * documented gateway side, the way a simulator of someone else's would be.
+ */
+async function hostOverRadio(previewUrl: string, peer: Hbx20Peer) {
+  const ws = new WebSocket(`${previewUrl.replace(/^http/, 'ws')}radio/gateway`);
+  const send = (frame: Record<string, unknown>) => ws.send(JSON.stringify(frame));
+  const answer = (id: unknown, work: Promise<unknown>) =>
+    work.then(
+      () => send({ type: 'answer', id, ok: true }),
+      (error: unknown) =>
+        send({ type: 'answer', id, ok: false, error: String((error as Error)?.message ?? error) }),
+    );
+  const frames: Record<string, unknown>[] = [];
+  peer.attach({
+    notify: (value) =>
+      send({
+        type: 'notify',
+        service: GATEWAY_SERVICE_UUID,
+        characteristic: COMMAND_CHARACTERISTIC_UUID,
+        value: Buffer.from(value).toString('base64'),
+      }),
+    drop: () => send({ type: 'drop' }),
+  });
+  ws.on('message', (raw) => {
+    const frame = JSON.parse(String(raw));
+    frames.push(frame);
+    if (frame.type === 'connect') {
+      void answer(
+        frame.id,
+        peer
+          .connect()
+          .then(() => peer.startNotification(GATEWAY_SERVICE_UUID, COMMAND_CHARACTERISTIC_UUID)),
+      );
+    } else if (frame.type === 'write') {
+      const value = [...Buffer.from(frame.value, 'base64')];
+      void answer(frame.id, peer.write(frame.service, frame.characteristic, value));
+    } else if (frame.type === 'disconnected') {
+      void peer.disconnect();
+    }
+  });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  send({ type: 'register', gateway: { ...BENCH, name: 'Bench gateway' } });
+  await expect.poll(() => frames.some((f) => f.type === 'registered')).toBe(true);
+  return {
+    frames,
+    advertise: () =>
+      send({
+        type: 'advertise',
+        name: peer.advertisedName,
+        serviceUUIDs: [GATEWAY_SERVICE_UUID],
+        rssi: -60,
+      }),
+    close: () => {
+      peer.dispose();
+      ws.close();
+    },
+  };
+}
+
+test('a gateway attached from outside is offered by the front end and set up to the configure screen', async ({
+  preview,
+}) => {
+  const peer = new Hbx20Peer({
+    serialNumber: BENCH.serialNumber,
+    keyHex: BENCH.key,
+    ivHex: BENCH.iv,
+    environment: officeWifi(),
+  });
+  const gateway = await hostOverRadio(preview.url, peer);
+  try {
+    await preview.open();
+    await signInWithCode(preview);
+    const { app } = preview;
+    await startConfigure(preview, `Configure gateway Wi-Fi: Bench gateway (${BENCH.serialNumber})`);
+    // Not on the air yet: the user is asked to power it up, and the search waits for it.
+    await app.getByText('I just turned my gateway on').click();
+    await expect(app.getByText(`Searching for '${BENCH.serialNumber}'`)).toBeVisible();
+    const seen = await watchAppTexts(preview);
+    gateway.advertise();
+    await expectConfigureMain(preview, BENCH.serialNumber);
+    await expectConnectingSteps(seen, CONNECTING_STEPS.slice(1));
+    await expect(
+      app.getByRole('button', { name: 'Wi-Fi', exact: true }).getByText('Connected - Home'),
+    ).toBeVisible();
+    expect(peer.commands.map((c) => c.action)).toEqual(['sync']);
+  } finally {
+    gateway.close();
+  }
 });

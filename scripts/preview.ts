@@ -19,6 +19,7 @@ const USAGE = `Usage: npm run preview -- [options]
   --host <address>  where everything listens (default 127.0.0.1)
   --os android|ios  the phone system the app plays (default android)
   --no-build        reuse the export an earlier run built with the same settings
+  --no-gateways     no demo gateways on the radio, only those attached from outside
   --dev             a development bundle: readable code, React's warnings
   -h, --help        this text
 
@@ -48,6 +49,7 @@ function readOptions(argv: string[]) {
       host: { type: 'string' },
       os: { type: 'string' },
       'no-build': { type: 'boolean' },
+      'no-gateways': { type: 'boolean' },
       dev: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -66,6 +68,7 @@ function readOptions(argv: string[]) {
     host: values.host ?? '127.0.0.1',
     os: os as PreviewOS,
     build: !values['no-build'],
+    gateways: !values['no-gateways'],
     dev: !!values.dev,
   };
 }

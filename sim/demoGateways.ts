@@ -29,7 +29,6 @@ export const DEMO_GATEWAY_IDENTITIES = {
     bleEncKey: '9d04e6b1f37a28c5d0e9b4a7f1c36e8d2a5b7c9e0f1d3a4b',
     bleEncIv: '5f2e9c0a7d1b3e4f6a8c0e2b4d6f8a1c',
   },
-  /** Listed by the cloud but never in radio range of the demo. */
   office: {
     gatewayId: 'gw-office-1',
     serialNumber: '20C93D5E',

@@ -13,8 +13,8 @@ import { setInternet, type SimEnvironment } from './environment';
 /** The environments of the gateways the preview hosts, and the internet switch they share. */
 export interface GatewayWorld {
   readonly internet: boolean;
-  /** A hosted gateway's environment joins the switch as it stands. */
-  attach(environment: SimEnvironment): void;
+  /** A hosted gateway's environment joins the switch as it stands; the answer takes it off. */
+  attach(environment: SimEnvironment): () => void;
   setInternet(on: boolean): void;
 }
 
@@ -28,6 +28,9 @@ export function createGatewayWorld(): GatewayWorld {
     attach(environment) {
       environments.add(environment);
       setInternet(environment, internet);
+      return () => {
+        environments.delete(environment);
+      };
     },
     setInternet(on) {
       internet = on;

@@ -4,7 +4,7 @@
  */
 
 import { DEMO_GATEWAY_IDENTITIES, type DemoGatewayIdentity } from '../demoGateways';
-import type { SimEnvironment } from './environment';
+import { officeWifi, type SimEnvironment } from './environment';
 
 export interface DemoGatewayPeer {
   gatewayId: string;
@@ -130,4 +130,6 @@ function peerOf(
 export const DEMO_GATEWAY_PEERS: readonly DemoGatewayPeer[] = [
   peerOf(DEMO_GATEWAY_IDENTITIES.main, -58, warehouse),
   peerOf(DEMO_GATEWAY_IDENTITIES.dock, -81, freezerRoom),
+  // Thirty networks to choose from, the WPA2 "Office" among them.
+  peerOf(DEMO_GATEWAY_IDENTITIES.office, -64, officeWifi),
 ];

@@ -75,6 +75,7 @@ const EXPECTED_MEMBERS: Record<GatewayAction, string[]> = {
 
 const DISCONNECTED = 'Peripheral did disconnect';
 const NOT_CONNECTED = 'Peripheral is not connected';
+const DEFAULT_MAX_MTU = 247;
 
 interface Plans {
   badCrcAnswers: number;
@@ -143,6 +144,11 @@ export class Hbx20Peer {
     this.iv = bytesFromGatewayHex(options.ivHex);
   }
 
+  /** The largest ATT MTU the gateway grants. */
+  get maxMtu(): number {
+    return this.options.maxMtu ?? DEFAULT_MAX_MTU;
+  }
+
   attach(link: PeerLink): void {
     this.link = link;
   }
@@ -167,7 +173,7 @@ export class Hbx20Peer {
 
   async requestMTU(mtu: number): Promise<number> {
     await this.step('requestMTU', true);
-    this.attMtu = Math.max(DEFAULT_ATT_MTU, Math.min(mtu, this.options.maxMtu ?? 247));
+    this.attMtu = Math.max(DEFAULT_ATT_MTU, Math.min(mtu, this.maxMtu));
     this.log(`MTU ${this.attMtu}`);
     return this.attMtu;
   }

@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import type http from 'node:http';
 
 import { createServer, listenOn, sendEmpty, sendText, trackSockets, urlHost } from '../http';
-import { webFrontHtml } from '../webfront/page';
+import { webFrontHtml, type WebFrontGateway } from '../webfront/page';
 
 export interface SmallServer {
   /** Origin, without a trailing slash. */
@@ -114,6 +114,8 @@ export interface WebFrontOptions {
   appOrigin: () => string;
   /** A page outside the web view's allowed origins, for the front end's outside link. */
   outsideUrl: () => string;
+  /** The gateways the page offers for set-up, read for each page served; the demo ones by default. */
+  gateways?: () => WebFrontGateway[];
 }
 
 /** The CSP hash sources of a page's inline scripts. */
@@ -148,6 +150,7 @@ export function startWebFront(options: WebFrontOptions): Promise<SmallServer> {
       path: req.url ?? '/',
       appOrigin,
       outsideUrl: options.outsideUrl(),
+      gateways: options.gateways?.(),
     });
     sendText(res, 200, html, webFrontHeaders(html, appOrigin));
   });

@@ -1,7 +1,8 @@
 /**
  * Everything the browser preview runs, started in one call: the web export
  * (built, or an earlier one reused), the cloud stand-in, the preview origin,
- * the brand's link origin, the stand-in web front end and the push relay.
+ * the brand's link origin, the stand-in web front end, the push relay, and
+ * the virtual radio with the demo gateways on the air.
  * Used by `npm run preview` and by the end-to-end journeys.
  */
 
@@ -14,6 +15,7 @@ import { deliverToOrganisation, pushControlRoutes } from '../push/control';
 import type { PushRelay } from '../push/relay';
 import { startPushRelayServer } from '../push/server';
 import { radioControlRoutes, createGatewayRegistry } from '../radio/control';
+import type { WebFrontGateway } from '../webfront/page';
 import { createRadioHub, type RadioHub } from '../radio/hub';
 import { createRadioSockets } from '../radio/socket';
 import {
@@ -23,6 +25,7 @@ import {
   type PreviewOS,
   type PreviewTarget,
 } from './build';
+import { hostDemoGatewaysOnRadio, offeredGateways, type HostedGateways } from './hostedGateways';
 import { APP_PATH, MAILBOX_PATH, startPreviewServer } from './previewServer';
 import { startLinkServer, startWebFront } from './sideServers';
 
@@ -50,6 +53,8 @@ export interface PreviewOptions {
   target?: PreviewTarget;
   buildRoot?: string;
   controlRoutes?: Record<string, ControlRoute>;
+  /** False leaves the demo gateways off the radio: only gateways attached from outside are on it. */
+  gateways?: boolean;
   /** Stops a build under way. */
   signal?: AbortSignal;
 }
@@ -71,6 +76,8 @@ export interface RunningPreview {
   /** The virtual radio: gateways attach at `radioGatewayUrl`. */
   readonly radio: RadioHub;
   readonly radioGatewayUrl: string;
+  /** The demo gateways on the radio (none with `gateways: false`). */
+  readonly gateways: HostedGateways | null;
   readonly cloud: CloudServer | null;
   readonly exportDir: string;
   close(): Promise<void>;
@@ -130,6 +137,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
   try {
     // The servers beside the preview need its origin, which is known once it listens.
     let previewUrl = '';
+    // Filled in once the cloud runs; the front end reads it for each page.
+    let offered: () => WebFrontGateway[] = () => [];
     const link = await start('link origin', ports.link, '--link-port', () =>
       startLinkServer({ host, port: ports.link, previewUrl: () => previewUrl }),
     );
@@ -140,6 +149,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
         appOrigin: () => previewUrl,
         // Not an allowed origin of the web view, so the app hands it to the browser.
         outsideUrl: () => `${link.url}/`,
+        gateways: () => offered(),
       }),
     );
     const push = await start('push relay', ports.push, '--push-port', () =>
@@ -163,9 +173,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       allowPhoneOrigin: (origin) => origin === previewUrl,
       allowGatewayOrigin: (origin) => origin === undefined || origin === previewUrl,
       registerGateway: (gateway) => registry.register(gateway),
+      forgetGateway: (gatewayId) => registry.forget(gatewayId),
     });
+    const world = createGatewayWorld();
+    const gateways = options.gateways === false ? null : hostDemoGatewaysOnRadio(radio, world);
+    offered = () => offeredGateways(gateways !== null, registry.attached(), cloud);
     running.push({
       close: async () => {
+        gateways?.close();
         radioSockets.close();
         radio.close();
       },
@@ -192,14 +207,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
                 data,
               ),
           }),
-          // The hosted gateways join this world once the preview's radio hosts them.
-          ...gatewayControlRoutes(createGatewayWorld(), () => cloud?.cloud.state ?? null),
+          ...gatewayControlRoutes(world, () => cloud?.cloud.state ?? null),
           ...radioControlRoutes(radio),
-          // A reset is of the phone's radio too, and keeps the gateways still attached.
+          // A reset is of the phone's radio and the hosted gateways too, and keeps the
+          // gateways attached from outside.
           ...(cloud && {
             'POST /control/reset': () => {
               cloud.reset();
               radio.resetPhone();
+              world.setInternet(true);
+              gateways?.reset();
               registry.refile();
               return { status: 200, body: { ok: true } };
             },
@@ -230,6 +247,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       push: push.relay,
       radio,
       radioGatewayUrl: `${preview.url.replace(/^http/, 'ws')}/radio/gateway`,
+      gateways,
       cloud,
       exportDir,
       close: closeAll,

@@ -57,6 +57,27 @@ it('files an attached gateway with the cloud, and again after a reset seeds a fr
   expect(state.gateways.get('gw-bench-1')?.serialNumber).toBe('77E1A0B2');
 });
 
+it('a forgotten gateway is no longer listed nor filed again after a reset', () => {
+  let state = createSeededState();
+  const cloud = { cloud: { state } } as unknown as CloudServer;
+  const registry = createGatewayRegistry(() => cloud);
+  const bench = (gatewayId: string) => ({
+    gatewayId,
+    serialNumber: '77E1A0B2',
+    key: 'ab'.repeat(16),
+    iv: 'cd'.repeat(16),
+  });
+  registry.register(bench('gw-bench-1'));
+  registry.register(bench('gw-bench-2'));
+  registry.forget('gw-bench-1');
+  expect(registry.attached().map((g) => g.gatewayId)).toEqual(['gw-bench-2']);
+  state = createSeededState();
+  (cloud as unknown as { cloud: { state: typeof state } }).cloud.state = state;
+  registry.refile();
+  expect(state.gateways.has('gw-bench-1')).toBe(false);
+  expect(state.gateways.has('gw-bench-2')).toBe(true);
+});
+
 it('without a local cloud the registration is refused with the reason', () => {
   const registry = createGatewayRegistry(() => null);
   expect(

@@ -71,11 +71,19 @@ export function createGatewayRegistry(cloud: () => CloudServer | null) {
       file(server, g);
       return null;
     },
+    /** A gateway whose socket closed is no longer offered or filed again; its record stays. */
+    forget(gatewayId: string) {
+      attached.delete(gatewayId);
+    },
     refile() {
       const server = cloud();
       if (server) {
         attached.forEach((g) => file(server, g));
       }
+    },
+    /** The gateways attached now, in the order they were filed. */
+    attached(): GatewayRegistration[] {
+      return [...attached.values()];
     },
   };
 }

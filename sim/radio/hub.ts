@@ -300,7 +300,9 @@ export function createRadioHub(): RadioHub {
         },
         requestMTU(peripheralId, mtu) {
           const link = linkOf(phone, peripheralId);
-          return Math.max(23, Math.min(mtu, link.attached.peer.maxMtu ?? DEFAULT_MAX_MTU));
+          const granted = Math.max(23, Math.min(mtu, link.attached.peer.maxMtu ?? DEFAULT_MAX_MTU));
+          link.attached.peer.mtuGranted?.(granted);
+          return granted;
         },
         async write(peripheralId, service, characteristic, value) {
           const link = linkOf(phone, peripheralId);

@@ -20,11 +20,13 @@ let hub: RadioHub;
 let sockets: RadioSockets;
 let base: string;
 let registered: GatewayRegistration[];
+let forgotten: string[];
 const open: WebSocket[] = [];
 
 beforeEach(async () => {
   hub = createRadioHub();
   registered = [];
+  forgotten = [];
   sockets = createRadioSockets(hub, {
     allowPhoneOrigin: (origin) => origin === ORIGIN,
     allowGatewayOrigin: (origin) => origin === undefined || origin === ORIGIN,
@@ -32,6 +34,7 @@ beforeEach(async () => {
       registered.push(gateway);
       return null;
     },
+    forgetGateway: (gatewayId) => forgotten.push(gatewayId),
   });
   server = createServer((_req, res) => res.end());
   server.on('upgrade', (req, socket, head) => {
@@ -314,4 +317,19 @@ it('a gateway that goes away leaves the air and drops its link', async () => {
   gw.ws.close();
   await until(dropped);
   expect(hub.peripherals()).toEqual([]);
+});
+
+it('a gateway that goes away is forgotten under each id it filed, and only then', async () => {
+  const { gw } = await attachedGateway();
+  for (const gatewayId of ['gw-bench-1', 'gw-bench-2']) {
+    gw.send({
+      type: 'register',
+      gateway: { gatewayId, serialNumber: '77E1A0B2', key: 'ab'.repeat(16), iv: '01'.repeat(16) },
+    });
+    await gw.next('registered');
+  }
+  expect(forgotten).toEqual([]);
+  gw.ws.close();
+  await until(forgotten, 2);
+  expect(forgotten).toEqual(['gw-bench-1', 'gw-bench-2']);
 });

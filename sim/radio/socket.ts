@@ -45,6 +45,8 @@ export interface RadioSocketOptions {
   allowGatewayOrigin: (origin: string | undefined) => boolean;
   /** Files the gateway with the cloud; answers an error text when it cannot. */
   registerGateway?: (gateway: GatewayRegistration) => string | null;
+  /** The socket that filed these gateways closed. */
+  forgetGateway?: (gatewayId: string) => void;
 }
 
 type Frame = Record<string, unknown>;
@@ -229,6 +231,7 @@ function serveGateway(socket: WebSocket, hub: RadioHub, options: RadioSocketOpti
   let attachment: { peripheralId: string; detach(): void } | null = null;
   let link: RadioLink | null = null;
   let nextId = 0;
+  const registered = new Set<string>();
   const waiting = new Map<
     number,
     { resolve: () => void; reject: (e: Error) => void; timer: NodeJS.Timeout }
@@ -335,6 +338,7 @@ function serveGateway(socket: WebSocket, hub: RadioHub, options: RadioSocketOpti
         if (refused) {
           problem(refused);
         } else {
+          registered.add(read.gatewayId);
           send(socket, { type: 'registered', gatewayId: read.gatewayId });
         }
         return;
@@ -351,6 +355,7 @@ function serveGateway(socket: WebSocket, hub: RadioHub, options: RadioSocketOpti
     waiting.clear();
     link = null;
     attachment?.detach();
+    registered.forEach((gatewayId) => options.forgetGateway?.(gatewayId));
   });
 }
 

@@ -28,6 +28,7 @@ it('offers every gateway that has a simulated peer, as the organisation and as i
     { messageType: 'configureWifiHBX20', gatewayId: 'gw-main-1', agencyId: null },
     { messageType: 'configureWifiHBX20', gatewayId: 'gw-main-1', agencyId: 'agency-frostline' },
     { messageType: 'configureWifiHBX20', gatewayId: 'gw-dock-1', agencyId: null },
+    { messageType: 'configureWifiHBX20', gatewayId: 'gw-office-1', agencyId: null },
   ]);
   // Each one can be walked to the end: the cloud knows it under the peer's serial number.
   for (const { gatewayId } of messages as { gatewayId: string }[]) {

@@ -17,15 +17,20 @@ export interface WebFrontGateway {
   label: string;
 }
 
+/** What the page needs of a gateway record to offer it. */
+export interface ConfigurableGateway {
+  gatewayId: string;
+  name: string;
+  serialNumber: string;
+  agencyId: string | null;
+}
+
 /**
- * Every demo gateway that has a simulated gateway beside it, as the
- * organisation sees it and, when an agency looks after it, from that agency's
- * console as well.
+ * Each gateway as the organisation sees it and, when an agency looks after
+ * it, from that agency's console as well.
  */
-export function demoConfigureTargets(): WebFrontGateway[] {
-  return DEMO_GATEWAY_PEERS.flatMap((peer) => {
-    const gateway = DEMO.gateways.find((g) => g.gatewayId === peer.gatewayId);
-    if (!gateway) return [];
+export function configureTargets(gateways: ConfigurableGateway[]): WebFrontGateway[] {
+  return gateways.flatMap((gateway) => {
     const label = `Configure gateway Wi-Fi: ${gateway.name} (${gateway.serialNumber})`;
     const targets: WebFrontGateway[] = [{ gatewayId: gateway.gatewayId, agencyId: null, label }];
     if (gateway.agencyId !== null) {
@@ -37,6 +42,15 @@ export function demoConfigureTargets(): WebFrontGateway[] {
     }
     return targets;
   });
+}
+
+/** Every demo gateway that has a simulated gateway beside it. */
+export function demoConfigureTargets(): WebFrontGateway[] {
+  return configureTargets(
+    DEMO_GATEWAY_PEERS.flatMap((peer) =>
+      DEMO.gateways.filter((g) => g.gatewayId === peer.gatewayId),
+    ),
+  );
 }
 
 export interface WebFrontOptions {

@@ -23,6 +23,8 @@ export interface RadioPeer {
   advertisement(): RadioAdvertisement;
   /** Largest MTU the peer grants (517 when absent). */
   readonly maxMtu?: number;
+  /** The MTU the phone was granted on the current link, so the peer can size its notifications. */
+  mtuGranted?(mtu: number): void;
   /** A central connects: resolving accepts the link, rejecting refuses it. */
   accept(link: RadioLink): Promise<void>;
   /** One chunk written with response: resolving acknowledges it, rejecting refuses it. */

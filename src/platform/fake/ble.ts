@@ -201,7 +201,9 @@ export class FakeBleCentral implements BleCentral {
       },
       requestMTU: async (mtu) => {
         this.linkNeeded(id);
-        return Math.min(mtu, peer.maxMtu ?? DEFAULT_MAX_MTU);
+        const granted = Math.min(mtu, peer.maxMtu ?? DEFAULT_MAX_MTU);
+        peer.mtuGranted?.(granted);
+        return granted;
       },
       write: async (service, characteristic, data) => {
         this.linkNeeded(id);
