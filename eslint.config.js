@@ -62,6 +62,12 @@ const ownNativeModules = [
   },
 ];
 
+// A whole icon font weighs more than the app's few icons; they are drawn in src/img/icons.ts.
+const iconFonts = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Use Icon from src/core/Icon (add a drawing to src/img/icons.ts).',
+};
+
 module.exports = [
   ...expoConfig,
   prettierRecommended,
@@ -73,7 +79,7 @@ module.exports = [
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: restrictedPaths(false), patterns: ownNativeModules },
+        { paths: restrictedPaths(false), patterns: [...ownNativeModules, iconFonts] },
       ],
     },
   },

@@ -28,8 +28,19 @@ const PREVIEW_ONLY = [
   /^\/?src\/testing\//,
   /^\/?sim\//,
 ];
+/** What the app never runs on a phone; metro.config.js resolves it to nothing there. */
+const LEFT_OUT_OF_PHONES = [
+  '@sentry-internal/replay',
+  '@sentry-internal/replay-canvas',
+  '@sentry-internal/feedback',
+];
 /** Goals, as a multiple of the blank app. */
 const GOALS = { web: 3, android: 2.5, ios: 2.5 };
+/**
+ * Goals a bundle fails the check above. The browser bundle is still above its
+ * goal, so it is only reported; it joins once it is under.
+ */
+const ENFORCED = new Set(['android', 'ios']);
 
 function bundleOf(dir, platform) {
   const folder = path.join(dir, '_expo', 'static', 'js', platform);
@@ -58,7 +69,19 @@ function offences(platform, sources) {
       );
     });
   }
-  return sources.filter((s) => PREVIEW_ONLY.some((pattern) => pattern.test(s)));
+  return sources.filter(
+    (s) =>
+      PREVIEW_ONLY.some((pattern) => pattern.test(s)) ||
+      LEFT_OUT_OF_PHONES.includes(packageOf(s) ?? ''),
+  );
+}
+
+/** A bundle's size against the blank app's: the ratio, and whether it fails the check. */
+function sizeVerdict(platform, size, blankSize) {
+  if (!blankSize) return { ratio: NaN, above: false, fails: false };
+  const ratio = size / blankSize;
+  const above = ratio > GOALS[platform];
+  return { ratio, above, fails: above && ENFORCED.has(platform) };
 }
 
 function largestPackages(map, count) {
@@ -83,26 +106,34 @@ function main(argv) {
   let failed = false;
   for (const [platform, dir] of Object.entries(dirs)) {
     const { size, sources, map } = bundleOf(dir, platform);
-    const ratio = blank[platform] ? size / blank[platform] : NaN;
+    const { ratio, above, fails } = sizeVerdict(platform, size, blank[platform]);
     const goal = GOALS[platform];
     console.log(
       blank[platform]
-        ? `${platform}: ${kb(size)}, ${ratio.toFixed(2)}× a blank app (${kb(blank[platform])}; goal ${goal}×)${ratio > goal ? ' - above the goal' : ''}`
+        ? `${platform}: ${kb(size)}, ${ratio.toFixed(2)}× a blank app (${kb(blank[platform])}; goal ${goal}×)${above ? ' - above the goal' : ''}`
         : `${platform}: ${kb(size)} (no blank-app figure recorded)`,
     );
+    if (fails) {
+      failed = true;
+      console.error(`${platform} bundle is above its goal of ${goal}× a blank app`);
+    } else if (ENFORCED.has(platform) && !blank[platform]) {
+      failed = true;
+      console.error(`${platform}: record the blank app's size in scripts/blank-app-sizes.json`);
+    }
     for (const [name, bytes] of largestPackages(map, 8))
       console.log(`  ${name.padEnd(40)} ${kb(bytes)} of source`);
     const bad = offences(platform, sources);
     if (bad.length) {
       failed = true;
-      const what = platform === 'web' ? 'phone-only libraries' : 'preview-only code';
+      const what =
+        platform === 'web' ? 'phone-only libraries' : 'preview-only code or left-out modules';
       console.error(`${platform} bundle carries ${what}:\n  ${bad.slice(0, 20).join('\n  ')}`);
     }
   }
   return failed ? 1 : 0;
 }
 
-module.exports = { offences, packageOf };
+module.exports = { offences, packageOf, sizeVerdict };
 
 if (require.main === module) {
   process.exitCode = main(process.argv.slice(2));

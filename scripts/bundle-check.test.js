@@ -1,4 +1,4 @@
-const { offences } = require('./bundle-check.cjs');
+const { offences, sizeVerdict } = require('./bundle-check.cjs');
 
 const shared = [
   '/node_modules/react/index.js',
@@ -15,6 +15,9 @@ it.each([
   ['android', '/src/platform/web/push.ts'],
   ['ios', '/sim/gateway/radio.ts'],
   ['android', '/src/testing/render.tsx'],
+  ['android', '/node_modules/@sentry-internal/replay/build/npm/esm/index.js'],
+  ['ios', '/node_modules/@sentry-internal/feedback/build/npm/esm/index.js'],
+  ['ios', '/node_modules/@sentry-internal/replay-canvas/build/npm/esm/index.js'],
 ])('refuses a %s bundle holding %s', (platform, source) => {
   expect(offences(platform, [...shared, source])).toEqual([source]);
 });
@@ -26,6 +29,22 @@ it.each([
   ['android', '/node_modules/react-native-gesture-handler/src/index.ts'],
   ['android', '/src/platform/native/localNotifications.ts'],
   ['android', '/node_modules/some-lib/src/platform/web/x.js'],
+  ['android', '/node_modules/@sentry-internal/browser-utils/build/esm/index.js'],
 ])('lets a %s bundle hold %s', (platform, source) => {
   expect(offences(platform, [...shared, source])).toEqual([]);
+});
+
+it.each([
+  ['android', 2_500, 1_000, false],
+  ['android', 2_501, 1_000, true],
+  ['ios', 2_600, 1_000, true],
+  // The browser bundle is reported above its goal but does not fail yet.
+  ['web', 3_500, 1_000, false],
+])('a %s bundle of %d bytes against a blank %d fails: %s', (platform, size, blank, fails) => {
+  expect(sizeVerdict(platform, size, blank)).toMatchObject({ ratio: size / blank, fails });
+});
+
+it('a browser bundle above three times the blank app is reported as above its goal', () => {
+  expect(sizeVerdict('web', 3_001, 1_000).above).toBe(true);
+  expect(sizeVerdict('web', 3_000, 1_000).above).toBe(false);
 });

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
@@ -16,6 +15,7 @@ import { platform } from '../platform';
 import { useApiConfigContext } from '../core/ApiConfigContext';
 import { Button } from '../core/Button';
 import { DEFAULT_CONNECTION_KEY } from '../core/connections';
+import { Icon } from '../core/Icon';
 import { registerSecret } from '../core/redact';
 import { sharedStyleValues } from '../core/styles';
 import { CustomSafeAreaView, WrappedScrollView } from '../core/views';
@@ -50,7 +50,7 @@ export function Title({ title, onBack }: { title: string; onBack?: () => void })
           onPress={onBack}
           style={styles.backButton}
         >
-          <Feather name="chevron-left" size={22} color={sharedStyleValues.titleColor} />
+          <Icon name="chevron-left" size={22} color={sharedStyleValues.titleColor} />
         </Pressable>
       ) : null}
       <Text style={styles.heading} accessibilityRole="header">

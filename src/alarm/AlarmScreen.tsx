@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +15,7 @@ import { platform } from '../platform';
 import type { User } from '../account/user';
 import { useUserContext } from '../account/UserContext';
 import { ErrorSection } from '../core/ErrorSection';
+import { Icon } from '../core/Icon';
 import { errorLog } from '../core/logging';
 import { sharedListStyles } from '../core/listStyles';
 import type { AppNavigation, ScreenProps } from '../core/navigation';
@@ -315,7 +315,7 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
             {submitNote ? (
               <ActivityIndicator color={sharedListStyles.primary.backgroundColor} />
             ) : (
-              <FontAwesome name="send" size={20} color={sharedListStyles.primary.backgroundColor} />
+              <Icon name="send" size={20} color={sharedListStyles.primary.backgroundColor} />
             )}
           </Pressable>
         </View>

@@ -1,7 +1,6 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
-import { HeaderButtonsProviderPlain } from 'react-navigation-header-buttons/HeaderButtonsProviderPlain';
 
 import { AppLinkContextProvider } from '../account/AppLinkContext';
 import { UserContextProvider } from '../account/UserContext';
@@ -82,17 +81,15 @@ export function AppLayers({ connectionKey, initialNavigationState, children }: A
             markNavigationReady();
           }}
         >
-          <HeaderButtonsProviderPlain stackType="native">
-            <InternetCheck>
-              <MessagingContextProvider>
-                <UserContextProvider>
-                  <NotifPrefsProvider>
-                    <AppLinkContextProvider>{children}</AppLinkContextProvider>
-                  </NotifPrefsProvider>
-                </UserContextProvider>
-              </MessagingContextProvider>
-            </InternetCheck>
-          </HeaderButtonsProviderPlain>
+          <InternetCheck>
+            <MessagingContextProvider>
+              <UserContextProvider>
+                <NotifPrefsProvider>
+                  <AppLinkContextProvider>{children}</AppLinkContextProvider>
+                </NotifPrefsProvider>
+              </UserContextProvider>
+            </MessagingContextProvider>
+          </InternetCheck>
         </NavigationContainer>
       </DialogHost>
     </ApiConfigContextProvider>

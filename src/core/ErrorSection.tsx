@@ -1,9 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ApiError } from './apiErrors';
 import { Button } from './Button';
+import { Icon, type IconName } from './Icon';
 import { sharedStyles, sharedStyleValues } from './styles';
 
 export interface ErrorSectionProps {
@@ -11,7 +10,7 @@ export interface ErrorSectionProps {
   subtitle?: string;
   onPress?: () => void;
   buttonText?: string;
-  iconName?: ComponentProps<typeof FontAwesome>['name'];
+  iconName?: IconName;
   errors?: ApiError[];
 }
 
@@ -25,11 +24,7 @@ export function ErrorSection({
 }: ErrorSectionProps) {
   return (
     <View style={sharedStyles.pageContainerCenter}>
-      {iconName ? (
-        <View testID={`icon-${iconName}`}>
-          <FontAwesome name={iconName} size={150} color="#999" />
-        </View>
-      ) : null}
+      {iconName ? <Icon name={iconName} size={150} color="#999" /> : null}
       <Text style={styles.title}>{title}</Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       {(errors ?? []).map((error, index) => (

@@ -1,21 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from './Icon';
 import { sharedStyleValues } from './styles';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-
-export function RowIcon({ name, color }: { name: MaterialIconName; color?: string }) {
-  return (
-    <View testID={`icon-${name}`}>
-      <MaterialIcons name={name} size={24} color={color ?? sharedStyleValues.titleColor} />
-    </View>
-  );
+export function RowIcon({ name, color }: { name: IconName; color?: string }) {
+  return <Icon name={name} size={24} color={color ?? sharedStyleValues.titleColor} />;
 }
 
 export interface ListRowProps {
-  icon: MaterialIconName;
+  icon: IconName;
   iconColor?: string;
   title: string;
   subtitle?: string;
@@ -80,7 +74,7 @@ export function RowLinkButton({ title, onPress }: { title: string; onPress: () =
       style={styles.link}
     >
       <Text style={styles.linkText}>{title}</Text>
-      <MaterialIcons name="chevron-right" size={18} color={sharedStyleValues.blue600} />
+      <Icon name="chevron-right" size={18} color={sharedStyleValues.blue600} />
     </Pressable>
   );
 }

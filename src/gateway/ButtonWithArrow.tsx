@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Icon } from '../core/Icon';
 import { sharedStyleValues } from '../core/styles';
 
 /** A filled button that reads as a step forward: the title, then a chevron. */
@@ -13,7 +13,7 @@ export function ButtonWithArrow({ title, onPress }: { title: string; onPress: ()
       style={styles.button}
     >
       <Text style={styles.title}>{title}</Text>
-      <FontAwesome name="chevron-right" size={16} color="#fff" />
+      <Icon name="chevron-right" size={16} color="#fff" />
     </Pressable>
   );
 }

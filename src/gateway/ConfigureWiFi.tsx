@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   useEffect,
   useEffectEvent,
@@ -10,6 +9,7 @@ import {
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../core/Button';
+import { Icon } from '../core/Icon';
 import { registerSecret } from '../core/redact';
 import { sharedStyleValues } from '../core/styles';
 import { LoadingFullScreen, WrappedScrollView } from '../core/views';
@@ -145,7 +145,7 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
       style={styles.accordionHeader}
     >
       <Text style={styles.accordionTitle}>Advanced Options</Text>
-      <MaterialCommunityIcons
+      <Icon
         name={advancedOpen ? 'chevron-up' : 'chevron-down'}
         size={22}
         color={sharedStyleValues.titleColor}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ListRow, RowIcon, type MaterialIconName } from '../core/ListRow';
+import { Icon, type IconName } from '../core/Icon';
+import { ListRow, RowIcon } from '../core/ListRow';
 import { sharedStyleValues } from '../core/styles';
 import { LoadingFullScreen, WrappedScrollView } from '../core/views';
 import {
@@ -20,7 +20,7 @@ import {
 import type { GatewayBleSession } from './session';
 import { SheetSection, ValueRow } from './sheetRows';
 
-const GRADE_ICONS: Record<Grade, { name: MaterialIconName; color: string }> = {
+const GRADE_ICONS: Record<Grade, { name: IconName; color: string }> = {
   critical: { name: 'error', color: 'rgb(220, 38, 38)' },
   nonCritical: { name: 'info', color: 'rgb(217, 119, 6)' },
   success: { name: 'check-circle', color: 'rgb(22, 163, 74)' },
@@ -45,7 +45,7 @@ function renderTestGroupHeader(group: ConnectivityGroup, open: boolean, onToggle
         <Text style={styles.subtitle}>{GROUP_SUBTITLES[grade]}</Text>
       </View>
       <View style={open ? styles.turned : undefined} testID={`chevron-${group.key}`}>
-        <MaterialIcons name="expand-more" size={24} color={sharedStyleValues.subtitleColor} />
+        <Icon name="chevron-down" size={24} color={sharedStyleValues.subtitleColor} />
       </View>
     </Pressable>
   );

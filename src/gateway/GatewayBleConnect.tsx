@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorSection } from '../core/ErrorSection';
-import { ListRow, type MaterialIconName } from '../core/ListRow';
+import { Icon, type IconName } from '../core/Icon';
+import { ListRow } from '../core/ListRow';
 import { sharedListStyles } from '../core/listStyles';
 import type { AppNavigation, ScreenProps } from '../core/navigation';
 import { sharedStyleValues } from '../core/styles';
@@ -156,11 +156,11 @@ function StatusView({
   }
 }
 
-const chevron = <MaterialIcons name="chevron-right" size={24} color="#999" />;
+const chevron = <Icon name="chevron-right" size={24} color="#999" />;
 
 interface MainRow {
   title: string;
-  icon: MaterialIconName;
+  icon: IconName;
   opens: ModalMode;
   status?: (response: GatewayResponse) => string;
 }
@@ -169,7 +169,7 @@ const MAIN_ROWS: MainRow[] = [
   { title: 'Ethernet', icon: 'settings-ethernet', opens: 'ethernet', status: ethernetStatus },
   { title: 'Wi-Fi', icon: 'wifi', opens: 'wifiList', status: wifiStatus },
   { title: 'Connectivity', icon: 'link', opens: 'connectivity' },
-  { title: 'Advanced Info', icon: 'info-outline', opens: 'information' },
+  { title: 'Advanced Info', icon: 'info', opens: 'information' },
 ];
 
 function MainView({
@@ -218,7 +218,7 @@ function SheetStack({
           onPress={session.handleModalBack}
           hitSlop={12}
         >
-          <MaterialIcons name="arrow-back" size={24} color={sharedStyleValues.titleColor} />
+          <Icon name="arrow-back" size={24} color={sharedStyleValues.titleColor} />
         </Pressable>
         <Text style={styles.sheetTitle} accessibilityRole="header" testID="sheet-title">
           {sheet?.title ?? UNKNOWN_SHEET_TITLE}

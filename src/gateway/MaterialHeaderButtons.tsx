@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { MaterialIconName } from '../core/ListRow';
+import { Icon, type IconName } from '../core/Icon';
 import { sharedStyleValues } from '../core/styles';
 
 /** A row of icon buttons for the right end of a header. */
@@ -17,12 +16,12 @@ export function MaterialHeaderItem({
   onPress,
 }: {
   title: string;
-  iconName: MaterialIconName;
+  iconName: IconName;
   onPress: () => void;
 }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} hitSlop={8}>
-      <MaterialIcons name={iconName} size={23} color={sharedStyleValues.titleColor} />
+      <Icon name={iconName} size={23} color={sharedStyleValues.titleColor} />
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../core/Icon';
 import { sharedListStyles } from '../core/listStyles';
 import { sharedStyleValues } from '../core/styles';
 
@@ -47,7 +47,7 @@ export function ValueRow({
         {value}
       </Text>
       {onPress ? (
-        <MaterialIcons name="chevron-right" size={22} color={sharedStyleValues.subtitleColor} />
+        <Icon name="chevron-right" size={22} color={sharedStyleValues.subtitleColor} />
       ) : null}
     </>
   );

@@ -1,22 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useEffectEvent, useRef, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon, type IconName } from '../core/Icon';
 import { sharedListStyles } from '../core/listStyles';
 import { sharedStyleValues } from '../core/styles';
 import type { GatewayResponse } from './gatewayResponse';
 import type { ModalEntry } from './session';
 
-export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 export const DELETE_RED = 'rgb(220, 38, 38)';
 
-export function SheetIcon({ name, color }: { name: CommunityIconName; color?: string }) {
-  return (
-    <View testID={`icon-${name}`}>
-      <MaterialCommunityIcons name={name} size={24} color={color ?? sharedStyleValues.titleColor} />
-    </View>
-  );
+export function SheetIcon({ name, color }: { name: IconName; color?: string }) {
+  return <Icon name={name} size={24} color={color ?? sharedStyleValues.titleColor} />;
 }
 
 export function SectionTitle({ title, first }: { title: string; first?: boolean }) {

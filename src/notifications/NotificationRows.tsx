@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Switch } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { platform } from '../platform';
+import { Icon } from '../core/Icon';
 import { ListRow, RowLinkButton } from '../core/ListRow';
 import { errorLog } from '../core/logging';
 import { sharedStyleValues } from '../core/styles';
@@ -168,7 +168,7 @@ export function DeviceNameRow() {
       right={
         <>
           <Busy active={isSubmitting} />
-          <MaterialIcons name="chevron-right" size={24} color={sharedStyleValues.subtitleColor} />
+          <Icon name="chevron-right" size={24} color={sharedStyleValues.subtitleColor} />
         </>
       }
     />

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -7,6 +6,7 @@ import { useUserContext } from '../account/UserContext';
 import { useApiConfigContext } from '../core/ApiConfigContext';
 import { apiConfig } from '../core/apiConfig';
 import { DEFAULT_CONNECTION_KEY } from '../core/connections';
+import { Icon } from '../core/Icon';
 import { ListRow } from '../core/ListRow';
 import { sharedStyleValues } from '../core/styles';
 import { WrappedScrollView } from '../core/views';
@@ -57,9 +57,7 @@ export class SettingsInner extends Component<SettingsInnerProps> {
           title="Sign Out"
           accessibilityLabel="Sign Out"
           onPress={this.onSignout}
-          right={
-            <MaterialIcons name="chevron-right" size={24} color={sharedStyleValues.subtitleColor} />
-          }
+          right={<Icon name="chevron-right" size={24} color={sharedStyleValues.subtitleColor} />}
         />
       </WrappedScrollView>
     );

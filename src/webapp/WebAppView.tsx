@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../platform';
 import type { WebViewHandle, WebViewMessage } from '../platform/webView';
 import { useApiConfigContext } from '../core/ApiConfigContext';
+import { Icon } from '../core/Icon';
 import { debugLog, errorLog } from '../core/logging';
 import type { AppNavigation, ScreenProps } from '../core/navigation';
 import { sharedStyleValues } from '../core/styles';
@@ -115,7 +115,7 @@ export function ToolBar({ navigation }: { navigation: AppNavigation }) {
       onPress={() => void open().catch((error: unknown) => errorLog(error, 'Tool menu'))}
       style={[styles.toolButton, { top: insets.top + 8 }]}
     >
-      <FontAwesome name="cogs" size={15} color="#fff" />
+      <Icon name="cog" size={15} color="#fff" />
     </Pressable>
   );
 }

@@ -1,0 +1,31 @@
+import { View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { icons, type IconName } from '../img/icons';
+
+export type { IconName };
+
+/** One of the app's icons; tests find it as `icon-<name>`. */
+export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return (
+    <View testID={`icon-${name}`} style={{ width: size, height: size }}>
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        {icons[name].map((shape, index) =>
+          'fill' in shape && shape.fill ? (
+            <Path key={index} d={shape.d} fill={color} />
+          ) : (
+            <Path
+              key={index}
+              d={shape.d}
+              fill="none"
+              stroke={color}
+              strokeWidth={2}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          ),
+        )}
+      </Svg>
+    </View>
+  );
+}
