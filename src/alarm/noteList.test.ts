@@ -1,10 +1,20 @@
 import dayjs from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 
 import type { AlarmNote } from './alarmApi';
-import { initialsOf, NO_AUTHOR_ID, noteRows, toNoteMessages } from './noteList';
+import {
+  initialsOf,
+  NO_AUTHOR_ID,
+  NOTE_DAY_FORMAT,
+  NOTE_TIME_FORMAT,
+  type NoteMessage,
+  noteRows,
+  toNoteMessages,
+} from './noteList';
 
+dayjs.extend(advancedFormat);
 dayjs.extend(utc);
 dayjs.extend(timezone);
 
@@ -36,6 +46,18 @@ describe('the note list', () => {
       ['1', 'Started'],
       ['3', 'Earlier, sent late'],
     ]);
+  });
+
+  // Lists already in order take a shortcut; ties still put the later-numbered note first.
+  it.each([
+    ['oldest first', ['08:00', '09:00', '09:00', '10:00'], ['4', '3', '2', '1']],
+    ['newest first', ['10:00', '09:00', '09:00', '08:00'], ['1', '3', '2', '4']],
+    ['all at once', ['09:00', '09:00', '09:00'], ['3', '2', '1']],
+  ])('puts the newest first in a list sent %s', (_order, times, ids) => {
+    const messages = toNoteMessages(
+      times.map((time) => note('status', time, `2024-03-01T${time}:00`)),
+    );
+    expect(messages.map((m) => m._id)).toEqual(ids);
   });
 
   it('gives notes without a known author the placeholder author', () => {
@@ -122,6 +144,61 @@ describe('the note list', () => {
     expect(rows.map((row) => row.message.text)).toEqual(['evening', 'after midnight', 'late']);
     expect(rows.map((row) => row.time)).toEqual(times);
     expect(rows.map((row) => row.dayHeading)).toEqual(headings);
+  });
+});
+
+describe('the note list against dayjs', () => {
+  // Every 25 minutes through two weeks around each of a zone's clock changes,
+  // plus the turn of a year, a leap day and a time that is not one.
+  function messagesAround(days: string[]): NoteMessage[] {
+    const times: number[] = [];
+    for (const day of days) {
+      const start = Date.parse(`${day}T00:00:00Z`) - 7 * 86_400_000;
+      for (let i = 0; i < (14 * 24 * 60) / 25; i++) times.push(start + i * 25 * 60_000);
+    }
+    times.push(Date.parse('2023-12-31T23:59:00Z'), Date.parse('2024-02-29T12:00:00Z'), NaN);
+    const author = { _id: 1, user_id: 1, name: 'A' };
+    return times
+      .sort((a, b) => (Number.isNaN(a) ? 1 : Number.isNaN(b) ? -1 : b - a))
+      .map((at, i) => ({ _id: String(i), text: '', createdAt: new Date(at), user: author }));
+  }
+
+  function expectedRows(messages: NoteMessage[], inZone: (t: dayjs.Dayjs) => dayjs.Dayjs) {
+    const at = messages.map((m) => inZone(dayjs(m.createdAt)));
+    return at.map((time, i) => {
+      // The calendar day as written, not dayjs's isSame: in zones whose clocks
+      // change in the middle of a UTC day that heads notes of one evening apart.
+      const older = at[i + 1];
+      const newDay = !older || older.format('YYYY-MM-DD') !== time.format('YYYY-MM-DD');
+      return {
+        time: time.format(NOTE_TIME_FORMAT),
+        dayHeading: newDay ? time.format(NOTE_DAY_FORMAT) : null,
+      };
+    });
+  }
+
+  it.each([
+    ['Europe/Berlin', ['2024-03-31', '2024-10-27']],
+    ['America/New_York', ['2024-03-10', '2024-11-03']],
+    ['Australia/Adelaide', ['2024-04-07', '2024-10-06']],
+    ['Australia/Lord_Howe', ['2024-04-07', '2024-10-06']],
+    ['Asia/Kathmandu', ['2024-06-01']],
+    ['Pacific/Kiritimati', ['2024-06-01']],
+  ])('writes times and heads days as dayjs does in %s', (zone, days) => {
+    const messages = messagesAround(days);
+    const inZone = (time: dayjs.Dayjs) => time.tz(zone);
+    const rows = noteRows(messages, 1, inZone);
+    expect(rows.map(({ time, dayHeading }) => ({ time, dayHeading }))).toEqual(
+      expectedRows(messages, inZone),
+    );
+  });
+
+  it('writes times and heads days as dayjs does in the phone’s zone', () => {
+    const messages = messagesAround(['2024-03-31', '2024-10-27']);
+    const rows = noteRows(messages, 1);
+    expect(rows.map(({ time, dayHeading }) => ({ time, dayHeading }))).toEqual(
+      expectedRows(messages, (time) => time),
+    );
   });
 });
 

@@ -1,16 +1,25 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import advancedFormat from 'dayjs/plugin/advancedFormat';
 
 import type { User } from '../account/user';
 import type { AlarmNote, Id, RelatedUser } from './alarmApi';
-
-dayjs.extend(advancedFormat);
+import {
+  DAY_MS,
+  INVALID_DATE_TEXT,
+  MINUTE_MS,
+  type OffsetAt,
+  cachedOffsets,
+  clockText,
+  dayText,
+  parseDayjsText,
+  phoneOffsetAt,
+} from './localClock';
 
 /** No user of the service has this id: it marks a note without an author. */
 export const NO_AUTHOR_ID = -2;
 
 export const SHOWN_NOTE_TYPES = ['user_comment', 'status'];
 
+// The shown texts are what dayjs writes for these patterns in English.
 export const NOTE_TIME_FORMAT = 'hh:mm a';
 export const NOTE_DAY_FORMAT = 'dddd, MMMM Do YYYY';
 
@@ -66,21 +75,45 @@ function authorOf(user: RelatedUser | undefined): NoteAuthor {
 
 /** The shown notes, numbered in the answer's order, newest first. */
 export function toNoteMessages(notes: readonly AlarmNote[]): NoteMessage[] {
+  const offsetAt = cachedOffsets(phoneOffsetAt);
   const kept = notes.filter((note) => SHOWN_NOTE_TYPES.includes(note.note_type));
-  const messages = kept.map((note, index): NoteMessage => ({
-    _id: String(index + 1),
-    text: note.message ?? '',
-    // Without a zone in the text it is read as the phone's local time.
-    createdAt: dayjs(note.datetime).toDate(),
-    user: authorOf(note.user),
-  }));
-  // Equal times keep the later-numbered note on the newer side.
-  return messages
-    .map((message, index) => ({ message, index }))
-    .sort(
-      (a, b) => b.message.createdAt.getTime() - a.message.createdAt.getTime() || b.index - a.index,
-    )
-    .map(({ message }) => message);
+  const entries = kept.map((note, index) => {
+    // Read as dayjs reads it: without a zone in the text, the phone's local time.
+    const at = parseDayjsText(note.datetime, offsetAt);
+    const message: NoteMessage = {
+      _id: String(index + 1),
+      text: note.message ?? '',
+      createdAt: new Date(at),
+      user: authorOf(note.user),
+    };
+    return { message, at, index };
+  });
+  return newestFirst(entries).map(({ message }) => message);
+}
+
+interface TimedEntry {
+  at: number;
+  index: number;
+}
+
+// Equal times keep the later-numbered note on the newer side.
+const newerFirst = (a: TimedEntry, b: TimedEntry) => b.at - a.at || b.index - a.index;
+
+/**
+ * Answers list their notes oldest or newest first, and a sort with a
+ * comparator is slow on Hermes, so a list already in one order is only
+ * checked (and turned round).
+ */
+function newestFirst<T extends TimedEntry>(entries: T[]): T[] {
+  let ordered = true;
+  let reversed = true;
+  for (let i = 1; i < entries.length && (ordered || reversed); i++) {
+    if (newerFirst(entries[i - 1], entries[i]) > 0) ordered = false;
+    if (newerFirst(entries[i], entries[i - 1]) > 0) reversed = false;
+  }
+  if (ordered) return entries;
+  if (reversed) return entries.reverse();
+  return entries.sort(newerFirst);
 }
 
 export interface NoteRow {
@@ -95,6 +128,11 @@ export interface NoteRow {
 export type InZone = (time: Dayjs) => Dayjs;
 const phoneZone: InZone = (time) => time;
 
+function offsetsOf(inZone: InZone): OffsetAt {
+  if (inZone === phoneZone) return phoneOffsetAt;
+  return (ms) => -inZone(dayjs(ms)).utcOffset();
+}
+
 /**
  * The rows of the list, newest first. The oldest note always gets its day:
  * without it the list would not say when it starts.
@@ -104,15 +142,40 @@ export function noteRows(
   ownId: Id,
   inZone: InZone = phoneZone,
 ): NoteRow[] {
+  const offsetAt = cachedOffsets(offsetsOf(inZone));
+  // Local days as whole numbers; NaN for a time that is not one, which never
+  // matches a neighbour, so it is headed like dayjs heads it.
+  const days: number[] = [];
+  const times: string[] = [];
+  for (const message of messages) {
+    const at = message.createdAt.getTime();
+    if (Number.isNaN(at)) {
+      days.push(NaN);
+      times.push(INVALID_DATE_TEXT);
+      continue;
+    }
+    const local = at - offsetAt(at) * MINUTE_MS;
+    const day = Math.floor(local / DAY_MS);
+    days.push(day);
+    times.push(clockText(local - day * DAY_MS));
+  }
+  const headings = new Map<number, string>();
+  const headingOf = (day: number): string => {
+    let heading = headings.get(day);
+    if (heading === undefined) {
+      heading = dayText(day);
+      headings.set(day, heading);
+    }
+    return heading;
+  };
   return messages.map((message, index) => {
-    const at = inZone(dayjs(message.createdAt));
-    const older = messages[index + 1];
-    const newDay = !older || !inZone(dayjs(older.createdAt)).isSame(at, 'day');
+    const day = days[index];
+    const newDay = index === messages.length - 1 || day !== days[index + 1];
     return {
       message,
       own: message.user._id === ownId,
-      time: at.format(NOTE_TIME_FORMAT),
-      dayHeading: newDay ? at.format(NOTE_DAY_FORMAT) : null,
+      time: times[index],
+      dayHeading: newDay ? headingOf(day) : null,
     };
   });
 }

@@ -2,6 +2,7 @@ import {
   compareNetworks,
   gatewayResponseToJson,
   processGatewayResponse,
+  sortNetworks,
   wifiAuthOf,
   type WifiNetwork,
 } from './gatewayResponse';
@@ -42,6 +43,24 @@ it('orders networks active, then saved, then by signal', () => {
     'unsaved-null-95',
     'unsaved-90',
   ]);
+});
+
+describe('sortNetworks', () => {
+  // Many ties in every rank, so the gateway's order must survive within them.
+  const networks = (signalOf: (i: number) => number) =>
+    Array.from({ length: 300 }, (_, i) =>
+      network(`n${i}`, i % 17 === 0, i % 5 === 0 ? `c${i}` : i % 3 ? '' : null, signalOf(i)),
+    );
+
+  it.each([
+    ['whole signals', (i: number) => (i * 37) % 11],
+    ['negative signals', (i: number) => -((i * 13) % 90)],
+    ['one fractional signal', (i: number) => (i === 7 ? 40.5 : i % 9)],
+    ['signals spread widely', (i: number) => (i === 7 ? 1e9 : i % 9)],
+  ])('gives the comparator’s stable order with %s', (_case, signalOf) => {
+    const expected = [...networks(signalOf)].sort(compareNetworks).map((n) => n.ssid);
+    expect(sortNetworks(networks(signalOf)).map((n) => n.ssid)).toEqual(expected);
+  });
 });
 
 describe('processGatewayResponse', () => {

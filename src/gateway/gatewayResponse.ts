@@ -88,19 +88,23 @@ function isFlagWord(value: unknown): value is number {
 /** A network's nine-element entry, or undefined when it cannot be one. */
 function readNetwork(ssid: string, entry: unknown): WifiNetwork | undefined {
   if (!Array.isArray(entry) || entry.length < 9) return undefined;
-  const [flags, wpaflags, rsnflags, mode, band24, band50, active, signal, connectionId] = entry;
+  // Indexed rather than destructured: Hermes walks an iterator for the latter.
+  const flags: unknown = entry[0];
+  const wpaflags: unknown = entry[1];
+  const rsnflags: unknown = entry[2];
+  const signal: unknown = entry[7];
   if (!isFlagWord(flags) || !isFlagWord(wpaflags) || !isFlagWord(rsnflags)) return undefined;
   if (typeof signal !== 'number' || !Number.isFinite(signal)) return undefined;
   return {
     flags,
     wpaflags,
     rsnflags,
-    mode,
-    '2.5': band24,
-    '5.0': band50,
-    active,
+    mode: entry[3],
+    '2.5': entry[4],
+    '5.0': entry[5],
+    active: entry[6],
     signal,
-    connection_id: connectionId,
+    connection_id: entry[8],
     ssid,
     auth: wifiAuthOf(flags, wpaflags, rsnflags),
   };
@@ -120,6 +124,40 @@ export function compareNetworks(a: WifiNetwork, b: WifiNetwork): number {
   return b.signal - a.signal;
 }
 
+/** Beyond this spread of signal values the networks go through the comparator sort. */
+const MAX_SIGNAL_SPAN = 1024;
+
+/**
+ * The networks in `compareNetworks` order. A comparator sort of thousands of
+ * networks is slow on Hermes; signals are small whole numbers, so networks go
+ * into one bucket per rank and signal, each keeping the gateway's order.
+ */
+export function sortNetworks(list: WifiNetwork[]): WifiNetwork[] {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const network of list) {
+    const signal = network.signal;
+    if (!Number.isInteger(signal)) return list.sort(compareNetworks);
+    if (signal < low) low = signal;
+    if (signal > high) high = signal;
+  }
+  const span = high - low + 1;
+  if (!(span <= MAX_SIGNAL_SPAN)) return list.sort(compareNetworks);
+  const buckets: (WifiNetwork[] | undefined)[] = new Array<WifiNetwork[] | undefined>(4 * span);
+  for (const network of list) {
+    const rank = (network.active ? 0 : 2) + (isSaved(network) ? 0 : 1);
+    const at = rank * span + (high - network.signal);
+    const bucket = buckets[at];
+    if (bucket) bucket.push(network);
+    else buckets[at] = [network];
+  }
+  const sorted: WifiNetwork[] = [];
+  for (const bucket of buckets) {
+    if (bucket) for (const network of bucket) sorted.push(network);
+  }
+  return sorted;
+}
+
 const anObject: Reader<Record<string, unknown>> = object({}, { extra: 'keep' });
 
 // What the screens open without looking: the three blocks, the network map and
@@ -136,6 +174,10 @@ const YStateMin = object(
 const YGatewayAnswer = object({ state_min: YStateMin }, { extra: 'keep' });
 
 function put(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key !== '__proto__') {
+    target[key] = value;
+    return;
+  }
   // SSIDs are the gateway's text; "__proto__" must stay a plain member.
   Object.defineProperty(target, key, {
     value,
@@ -155,7 +197,7 @@ export function processGatewayResponse(answer: unknown): WireResult<GatewayRespo
   if (!read.ok) return read;
   const { state_min: stateMin, ...rest } = read.value;
   const networks: Record<string, WifiNetwork> = {};
-  const list: WifiNetwork[] = [];
+  let list: WifiNetwork[] = [];
   for (const [ssid, entry] of Object.entries(stateMin.wlan0.available_networks)) {
     const network = readNetwork(ssid, entry);
     if (network) {
@@ -163,7 +205,7 @@ export function processGatewayResponse(answer: unknown): WireResult<GatewayRespo
       list.push(network);
     }
   }
-  list.sort(compareNetworks);
+  list = sortNetworks(list);
   const state: GatewayState = {
     ...stateMin,
     wlan0: { ...stateMin.wlan0, available_networks: networks, available_networks_arr: list },

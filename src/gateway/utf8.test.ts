@@ -9,6 +9,12 @@ const SAMPLES = [
   // Long enough to cross the fallback's slice boundaries with multi-byte
   // characters (and a surrogate pair) sitting on them.
   'x'.repeat(4095) + '\u{1F600}' + '\u00e9'.repeat(5000) + 'y'.repeat(9000) + '\u20ac',
+  // Non-ASCII at both ends, and runs mixing two-, three- and four-byte characters.
+  '\u00e9{"a":"\u20ac\u{1F600}\u00e9"}\u3000',
+  // A surrogate pair on the edge of a slice inside one long non-ASCII run.
+  '\u20ac'.repeat(4095) + '\u{1F600}' + '\u00e9'.repeat(10),
+  // Many short runs between ASCII, as in an answer full of accented names.
+  ('caf\u00e9 ' + 'x'.repeat(30) + '\u{1F600}').repeat(300) + 'z'.repeat(5000),
 ];
 
 describe('UTF-8', () => {
@@ -44,6 +50,8 @@ describe('UTF-8', () => {
     ['a cut-off four-byte character', [0xf0, 0x9f, 0x98]],
     ['a byte that never starts UTF-8', [0xff, 0x61]],
     ['a lead byte followed by ASCII', [0xc3, 0x28]],
+    ['a bad byte after a long ASCII run', [...new Array<number>(100).fill(0x61), 0xff, 0x61]],
+    ['a cut-off character ending a long ASCII run', [...new Array<number>(5000).fill(0x61), 0xc3]],
   ])('both decoders refuse %s', (_, bytes) => {
     expect(decodeUtf8Fallback(Uint8Array.from(bytes))).toBeUndefined();
     expect(decodeUtf8(Uint8Array.from(bytes))).toBeUndefined();

@@ -72,34 +72,42 @@ function engineDecoder(): Decode | undefined {
 /** Strings are built from slices of this many code units at a time. */
 const SLICE = 4096;
 
-/** Decodes UTF-8 by hand, refusing overlong forms, surrogates and anything past U+10FFFF. */
-export function decodeUtf8Fallback(bytes: Uint8Array): string | undefined {
-  const length = bytes.length;
-  const units = new Uint16Array(Math.min(length, SLICE) + 1);
+/** Bytes of 0x80 and up, found in the bytes read as Latin-1. */
+const NON_ASCII_RUN = /[\u0080-\u00ff]+/g;
+
+function appendUnits(text: string, units: ArrayLike<number>): string {
+  return text + String.fromCharCode.apply(null, units as unknown as number[]);
+}
+
+/**
+ * Decodes a run of bytes that are all 0x80 or more. A character cut off at
+ * the run's end is malformed: what follows is ASCII or nothing.
+ */
+function decodeNonAsciiRun(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  units: Uint16Array,
+): string | undefined {
   let text = '';
   let used = 0;
-  let i = 0;
-  while (i < length) {
+  let i = start;
+  while (i < end) {
     if (used >= SLICE) {
-      text += String.fromCharCode.apply(null, units.subarray(0, used) as unknown as number[]);
+      text = appendUnits(text, units.subarray(0, used));
       used = 0;
     }
     const first = bytes[i];
-    if (first < 0x80) {
-      units[used++] = first;
-      i++;
-      continue;
-    }
     let code: number;
     if (first >= 0xc2 && first <= 0xdf) {
       const b1 = bytes[i + 1];
-      if (i + 1 >= length || (b1 & 0xc0) !== 0x80) return undefined;
+      if (i + 1 >= end || (b1 & 0xc0) !== 0x80) return undefined;
       code = ((first & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
     } else if (first >= 0xe0 && first <= 0xef) {
       const b1 = bytes[i + 1];
       const b2 = bytes[i + 2];
-      if (i + 2 >= length || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return undefined;
+      if (i + 2 >= end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return undefined;
       code = ((first & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
       if (code < 0x800 || (code >= 0xd800 && code <= 0xdfff)) return undefined;
       i += 3;
@@ -107,7 +115,7 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string | undefined {
       const b1 = bytes[i + 1];
       const b2 = bytes[i + 2];
       const b3 = bytes[i + 3];
-      if (i + 3 >= length || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) {
+      if (i + 3 >= end || (b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) {
         return undefined;
       }
       code = ((first & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
@@ -121,7 +129,37 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string | undefined {
     }
     units[used++] = code;
   }
-  return text + String.fromCharCode.apply(null, units.subarray(0, used) as unknown as number[]);
+  return appendUnits(text, units.subarray(0, used));
+}
+
+/**
+ * Decodes UTF-8 by hand, refusing overlong forms, surrogates and anything past
+ * U+10FFFF. Walking bytes one by one is slow on an engine without a JIT, so
+ * the bytes are first read as Latin-1 in slices (ASCII bytes are their own
+ * code units) and a regular expression finds the non-ASCII runs; only those
+ * are decoded here.
+ */
+export function decodeUtf8Fallback(bytes: Uint8Array): string | undefined {
+  let latin = '';
+  for (let i = 0; i < bytes.length; i += SLICE) {
+    latin = appendUnits(latin, bytes.subarray(i, i + SLICE));
+  }
+  NON_ASCII_RUN.lastIndex = 0;
+  let match = NON_ASCII_RUN.exec(latin);
+  if (match === null) return latin;
+  // One more unit than a slice: a surrogate pair may land on its edge.
+  const units = new Uint16Array(SLICE + 1);
+  let text = '';
+  let last = 0;
+  while (match !== null) {
+    const end = match.index + match[0].length;
+    const decoded = decodeNonAsciiRun(bytes, match.index, end, units);
+    if (decoded === undefined) return undefined;
+    text += latin.slice(last, match.index) + decoded;
+    last = end;
+    match = NON_ASCII_RUN.exec(latin);
+  }
+  return text + latin.slice(last);
 }
 
 export function encodeUtf8Fallback(text: string): Uint8Array {

@@ -1,0 +1,62 @@
+import dayjs from 'dayjs';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
+
+import { type OffsetAt, cachedOffsets, parseDayjsText, phoneOffsetAt } from './localClock';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+
+const zoneOffsets =
+  (zone: string): OffsetAt =>
+  (ms) =>
+    -dayjs(ms).tz(zone).utcOffset();
+
+describe('wall-clock times in a zone', () => {
+  // Expected instants are the engine's own local constructor run in each zone.
+  it.each([
+    ['Europe/Berlin', '2024-01-15T12:00:00', '2024-01-15T11:00:00.000Z'],
+    ['Europe/Berlin', '2024-07-01 12:00', '2024-07-01T10:00:00.000Z'],
+    ['Europe/Berlin', '2024-03-31T02:30:00', '2024-03-31T01:30:00.000Z'],
+    ['Europe/Berlin', '2024-10-27T02:30:00', '2024-10-27T00:30:00.000Z'],
+    ['America/New_York', '2024-03-10T02:30:00', '2024-03-10T07:30:00.000Z'],
+    ['America/New_York', '2024-11-03T01:30:00', '2024-11-03T05:30:00.000Z'],
+    ['Asia/Kathmandu', '2024-03-03T00:10:00', '2024-03-02T18:25:00.000Z'],
+  ])('%s reads %s as %s, skipped and repeated hours too', (zone, text, instant) => {
+    const offsets = zoneOffsets(zone);
+    expect(new Date(parseDayjsText(text, offsets)).toISOString()).toBe(instant);
+    expect(new Date(parseDayjsText(text, cachedOffsets(offsets))).toISOString()).toBe(instant);
+  });
+
+  it.each([
+    '2024-03-01T08:00:00',
+    '2024-03-01 08:00',
+    '2024-03-01',
+    '20240301',
+    '2024-03-01T08:00:00.123456',
+    '2024-03-01T08:00:00Z',
+    '2024-03-01t08:00:00z',
+    '2024-03-01T08:00:00+02:00',
+    '2024-13-45T25:61:00',
+    '2024-00-00',
+    '',
+    'not a date',
+  ])('reads %p as dayjs does', (text) => {
+    expect(parseDayjsText(text, cachedOffsets(phoneOffsetAt))).toBe(dayjs(text).valueOf());
+  });
+
+  it('asks the zone about once per day where the offset holds, and exactly on a change', () => {
+    const asked: number[] = [];
+    const berlin = zoneOffsets('Europe/Berlin');
+    const offsets = cachedOffsets((ms) => {
+      asked.push(ms);
+      return berlin(ms);
+    });
+    const start = Date.UTC(2024, 2, 25);
+    for (let ms = start; ms < start + 14 * 86_400_000; ms += 15 * 60_000) {
+      expect(offsets(ms)).toBe(berlin(ms));
+    }
+    // 15 day edges, plus the 96 quarter hours of the day the clocks change.
+    expect(asked.length).toBe(15 + 96);
+  });
+});

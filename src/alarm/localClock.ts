@@ -1,0 +1,134 @@
+/**
+ * Wall-clock arithmetic for long note lists. Every local-time step of the
+ * engine's Date (a local getter, the local constructor, dayjs on top of them)
+ * asks the system for the zone's rules; on Hermes that costs about as much as
+ * a whole note is allowed to, so zone offsets are looked up once per UTC day
+ * and the rest is plain arithmetic on UTC milliseconds.
+ */
+
+export const MINUTE_MS = 60_000;
+export const DAY_MS = 86_400_000;
+
+/** Minutes behind UTC at an instant, as `Date#getTimezoneOffset` gives them. */
+export type OffsetAt = (ms: number) => number;
+
+export const phoneOffsetAt: OffsetAt = (ms) => new Date(ms).getTimezoneOffset();
+
+/**
+ * The same offsets, asking `offsetAt` once per UTC day boundary. Zones change
+ * their offset a few times a year at most, so a day that starts and ends on
+ * one offset is taken to keep it throughout; other days are asked exactly.
+ */
+export function cachedOffsets(offsetAt: OffsetAt): OffsetAt {
+  const edges = new Map<number, number>();
+  const edge = (day: number): number => {
+    let offset = edges.get(day);
+    if (offset === undefined) {
+      offset = offsetAt(day * DAY_MS);
+      edges.set(day, offset);
+    }
+    return offset;
+  };
+  return (ms) => {
+    if (!Number.isFinite(ms)) return offsetAt(ms);
+    const day = Math.floor(ms / DAY_MS);
+    const start = edge(day);
+    return start === edge(day + 1) ? start : offsetAt(ms);
+  };
+}
+
+/**
+ * The instant of a wall-clock time (given as if it were UTC), read the way
+ * the engine's local Date constructor reads it: a time that occurs twice when
+ * the clocks go back is the earlier one, a time skipped when they go forward
+ * is read with the offset from before the change.
+ */
+export function instantOfLocal(local: number, offsetAt: OffsetAt): number {
+  const early = offsetAt(local - DAY_MS);
+  const late = offsetAt(local + DAY_MS);
+  const atEarly = local + early * MINUTE_MS;
+  if (early === late) return atEarly;
+  const atLate = local + late * MINUTE_MS;
+  const earlyFits = offsetAt(atEarly) === early;
+  const lateFits = offsetAt(atLate) === late;
+  if (earlyFits && lateFits) return Math.min(atEarly, atLate);
+  return lateFits ? atLate : atEarly;
+}
+
+// dayjs's own pattern for a date written without a zone, and the one form the
+// service sends, which that pattern reads the same way and Hermes matches
+// several times faster.
+const LOCAL_DATE_TIME =
+  /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
+const PLAIN_DATE_TIME = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d):(\d\d)$/;
+
+function endsInZ(text: string): boolean {
+  const last = text.charCodeAt(text.length - 1);
+  return last === 0x5a || last === 0x7a;
+}
+
+/**
+ * The instant `dayjs(text)` stands for (NaN when it is not a date): a text
+ * without a zone is a wall-clock time in the zone of `offsetAt`, any other
+ * text goes to the engine's own parser.
+ */
+export function parseDayjsText(text: string, offsetAt: OffsetAt): number {
+  if (!endsInZ(text)) {
+    const parts = PLAIN_DATE_TIME.exec(text) ?? LOCAL_DATE_TIME.exec(text);
+    if (parts) {
+      const local = Date.UTC(
+        Number(parts[1]),
+        Number(parts[2]) - 1 || 0,
+        Number(parts[3] || 1),
+        Number(parts[4] || 0),
+        Number(parts[5] || 0),
+        Number(parts[6] || 0),
+        Number((parts[7] || '0').substring(0, 3)),
+      );
+      return instantOfLocal(local, offsetAt);
+    }
+  }
+  return new Date(text).getTime();
+}
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const SUFFIXES = ['th', 'st', 'nd', 'rd'];
+
+/** What dayjs writes for a date that is not one. */
+export const INVALID_DATE_TEXT = 'Invalid Date';
+
+function ordinal(n: number): string {
+  const v = n % 100;
+  return `${n}${SUFFIXES[(v - 20) % 10] || SUFFIXES[v] || SUFFIXES[0]}`;
+}
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A local day (days since 1970-01-01) as dayjs's English "dddd, MMMM Do YYYY" writes it. */
+export function dayText(day: number): string {
+  const date = new Date(day * DAY_MS);
+  if (Number.isNaN(date.getTime())) return INVALID_DATE_TEXT;
+  const year = String(date.getUTCFullYear()).padStart(4, '0');
+  return `${WEEKDAYS[date.getUTCDay()]}, ${MONTHS[date.getUTCMonth()]} ${ordinal(date.getUTCDate())} ${year}`;
+}
+
+/** Milliseconds into a local day as dayjs's English "hh:mm a" writes them. */
+export function clockText(msOfDay: number): string {
+  const minutes = Math.floor(msOfDay / MINUTE_MS);
+  const hour = Math.floor(minutes / 60);
+  return `${pad2(hour % 12 || 12)}:${pad2(minutes % 60)} ${hour < 12 ? 'am' : 'pm'}`;
+}
