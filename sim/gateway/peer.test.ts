@@ -388,6 +388,28 @@ describe('faults', () => {
     await expect(g.peer.retrieveServices()).rejects.toBe('Peripheral is not connected');
   });
 
+  it.each(['retrieveServices', 'startNotification', 'requestMTU'] as const)(
+    'drops the link when the central reaches %s, once',
+    async (step) => {
+      const g = setUp();
+      g.peer.dropAtStep(step);
+      await expect(g.open(185)).rejects.toBe('Peripheral did disconnect');
+      expect(g.drops()).toBe(1);
+      expect(g.peer.connected).toBe(false);
+      await g.open(185);
+      expect(g.peer.connected).toBe(true);
+    },
+  );
+
+  it('fails a planned drop at connect as a disconnect, with no link to end', async () => {
+    const g = setUp();
+    g.peer.dropAtStep('connect');
+    await expect(g.peer.connect()).rejects.toBe('Peripheral did disconnect');
+    expect(g.drops()).toBe(0);
+    await g.peer.connect();
+    expect(g.peer.connected).toBe(true);
+  });
+
   it('answers only on the link the command came in on', async () => {
     const g = setUp({ answerDelayMs: { sync: 1000 } });
     await g.open();

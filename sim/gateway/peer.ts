@@ -85,6 +85,7 @@ interface Plans {
   signalInstead: { signal: GatewaySignal; action?: GatewayAction } | null;
   signalMidAnswer: GatewaySignal | null;
   stepFailures: Partial<Record<LinkStep, { times: number; message: string }>>;
+  dropAtStep: LinkStep | null;
 }
 
 function freshPlans(): Plans {
@@ -96,6 +97,7 @@ function freshPlans(): Plans {
     signalInstead: null,
     signalMidAnswer: null,
     stepFailures: {},
+    dropAtStep: null,
   };
 }
 
@@ -278,6 +280,11 @@ export class Hbx20Peer {
     this.plans.stepFailures[step] = { times, message };
   }
 
+  /** The link ends the next time a central reaches this step; the step fails as a disconnect. */
+  dropAtStep(step: LinkStep): void {
+    this.plans.dropAtStep = step;
+  }
+
   /** Forgets every planned fault. */
   clearFaults(): void {
     this.plans = freshPlans();
@@ -323,6 +330,12 @@ export class Hbx20Peer {
     }
     if (generation !== this.linkGeneration || (needsLink && !this.connected)) {
       throw NOT_CONNECTED;
+    }
+    if (this.plans.dropAtStep === step) {
+      // The gateway goes away while the central waits for this step.
+      this.plans.dropAtStep = null;
+      this.dropLink();
+      throw DISCONNECTED;
     }
     const failure = this.plans.stepFailures[step];
     if (failure && failure.times > 0) {

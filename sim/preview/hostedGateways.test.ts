@@ -11,7 +11,7 @@ import {
   splitIntoChunks,
 } from '../gateway/protocol';
 import { createRadioHub, type PhoneEvent, type RadioHub } from '../radio/hub';
-import { hostDemoGatewaysOnRadio, offeredGateways } from './hostedGateways';
+import { hostDemoGatewaysOnRadio, offeredGateways, readDropPlan } from './hostedGateways';
 
 let hub: RadioHub;
 beforeEach(() => {
@@ -135,5 +135,18 @@ describe('the gateways the stand-in front end offers', () => {
 
   it('offers only the attached ones when the demo gateways are off the air', () => {
     expect(offeredGateways(false, [bench], cloud).map((g) => g.gatewayId)).toEqual(['gw-bench-1']);
+  });
+});
+
+describe('a planned drop of a hosted gateway’s link', () => {
+  it.each([
+    [{ serialNumber: '20C93D5E', drop: 'retrieveServices' }, true],
+    [{ serialNumber: '20C93D5E', drop: 'midAnswer' }, true],
+    [{ serialNumber: '20C93D5E', drop: 'later' }, false],
+    [{ serialNumber: 20, drop: 'now' }, false],
+    [{ serialNumber: '20C93D5E', drop: 'now', times: 2 }, false],
+    [null, false],
+  ])('reads %j as accepted: %s', (body, accepted) => {
+    expect(readDropPlan(body).ok).toBe(accepted);
   });
 });

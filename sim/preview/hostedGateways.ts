@@ -7,9 +7,10 @@
 import type { GatewayWorld } from '../gateway/control';
 import { DEMO_GATEWAY_PEERS } from '../gateway/demo';
 import { createDemoGateway } from '../gateway/host';
-import type { Hbx20Peer } from '../gateway/peer';
+import type { DropMoment, Hbx20Peer, LinkStep } from '../gateway/peer';
 import { radioPeerOf } from '../gateway/radioPeer';
 import type { CloudServer } from '../cloud/server';
+import type { ControlReply, ControlRoute } from '../cloud/serverControl';
 import type { RadioHub } from '../radio/hub';
 import type { GatewayRegistration } from '../radio/socket';
 import { configureTargets, demoConfigureTargets, type WebFrontGateway } from '../webfront/page';
@@ -79,4 +80,59 @@ export function offeredGateways(
       };
     });
   return [...demo, ...configureTargets(outside)];
+}
+
+const LINK_STEPS: readonly LinkStep[] = [
+  'connect',
+  'retrieveServices',
+  'startNotification',
+  'requestMTU',
+];
+const DROP_MOMENTS: readonly DropMoment[] = ['now', 'beforeAnswer', 'midAnswer', 'duringDoneWrite'];
+
+const refused = (status: number, error: string): ControlReply => ({ status, body: { error } });
+
+/** Where a hosted gateway can plan to end its link: at a connect step or around a command. */
+export function readDropPlan(
+  body: unknown,
+): { ok: true; serialNumber: string; drop: LinkStep | DropMoment } | { ok: false; error: string } {
+  const input = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const { serialNumber, drop } = input;
+  if (typeof serialNumber !== 'string') {
+    return { ok: false, error: 'serialNumber must be text' };
+  }
+  if (
+    typeof drop !== 'string' ||
+    !([...LINK_STEPS, ...DROP_MOMENTS] as string[]).includes(drop) ||
+    Object.keys(input).some((key) => key !== 'serialNumber' && key !== 'drop')
+  ) {
+    return {
+      ok: false,
+      error: `drop must be one of ${[...LINK_STEPS, ...DROP_MOMENTS].join(', ')}`,
+    };
+  }
+  return { ok: true, serialNumber, drop: drop as LinkStep | DropMoment };
+}
+
+export function hostedGatewayControlRoutes(
+  gateways: () => HostedGateways | null,
+): Record<string, ControlRoute> {
+  return {
+    'POST /control/gateway/drop': ({ body }) => {
+      const read = readDropPlan(body);
+      if (!read.ok) {
+        return refused(400, read.error);
+      }
+      const peer = gateways()?.peers.find((p) => p.serialNumber === read.serialNumber);
+      if (!peer) {
+        return refused(404, 'no hosted gateway has that serial number');
+      }
+      if ((LINK_STEPS as string[]).includes(read.drop)) {
+        peer.dropAtStep(read.drop as LinkStep);
+      } else {
+        peer.dropLink(read.drop as DropMoment);
+      }
+      return { status: 200, body: { serialNumber: peer.serialNumber, drop: read.drop } };
+    },
+  };
 }

@@ -25,7 +25,12 @@ import {
   type PreviewOS,
   type PreviewTarget,
 } from './build';
-import { hostDemoGatewaysOnRadio, offeredGateways, type HostedGateways } from './hostedGateways';
+import {
+  hostDemoGatewaysOnRadio,
+  hostedGatewayControlRoutes,
+  offeredGateways,
+  type HostedGateways,
+} from './hostedGateways';
 import { APP_PATH, MAILBOX_PATH, startPreviewServer } from './previewServer';
 import { startLinkServer, startWebFront } from './sideServers';
 
@@ -209,6 +214,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
           }),
           ...gatewayControlRoutes(world, () => cloud?.cloud.state ?? null),
           ...radioControlRoutes(radio),
+          ...hostedGatewayControlRoutes(() => gateways),
           // A reset is of the phone's radio and the hosted gateways too, and keeps the
           // gateways attached from outside.
           ...(cloud && {

@@ -224,6 +224,10 @@ export function pushControlRoutes(
         : [];
       return { status: 200, body: { clients } };
     },
+    'POST /control/push/drop': () => ({
+      status: 200,
+      body: { dropped: relay.dropConnections() },
+    }),
     'POST /control/push/test': ({ body }) => {
       const read = readTestRequest(body);
       if (!read.ok) {

@@ -84,3 +84,20 @@ it('ignores frames that are not JSON and refuses other paths', async () => {
   const other = new WebSocket(url.replace('/push', '/other'));
   await new Promise((resolve) => other.on('error', resolve).on('close', resolve));
 });
+
+it('cuts every connection on demand and takes the same token back afterwards', async () => {
+  const app = await connect();
+  app.ws.send(JSON.stringify({ type: 'register', token: null }));
+  const { token } = await app.next();
+  const closed = new Promise((resolve) => app.ws.on('close', resolve));
+
+  expect(relay.dropConnections()).toBe(1);
+  await closed;
+  expect(relay.send(token, { a: 'b' })).toBe(false);
+
+  const again = await connect();
+  again.ws.send(JSON.stringify({ type: 'register', token }));
+  expect((await again.next()).token).toBe(token);
+  expect(relay.send(token, { a: 'b' })).toBe(true);
+  again.ws.close();
+});

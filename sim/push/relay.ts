@@ -18,6 +18,8 @@ export interface PushRelay {
   /** The token registered most recently and still connected, if any. */
   latestToken(): string | null;
   tokens(): string[];
+  /** Cuts every app's connection, as a push service outage would; the tokens stay valid. */
+  dropConnections(): number;
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): void;
 }
@@ -87,6 +89,11 @@ export function createPushRelay(): PushRelay {
     },
     tokens() {
       return [...connections.keys()];
+    },
+    dropConnections() {
+      const open = [...wss.clients];
+      open.forEach((client) => client.terminate());
+      return open.length;
     },
     handleUpgrade(request, socket, head) {
       wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));

@@ -122,3 +122,50 @@ describe('as the background runner', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 });
+
+describe('when the relay drops the link', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('comes back by itself with the same token, and no refresh is heard', async () => {
+    const push = createWebPush(RELAY);
+    const onRefresh = jest.fn();
+    const onMessage = jest.fn();
+    push.onTokenRefresh(onRefresh);
+    push.onMessage(onMessage);
+    const token = push.getToken();
+    FakeSocket.made[0].open();
+    FakeSocket.made[0].frame({ type: 'token', token: 'relay-1' });
+    await expect(token).resolves.toBe('relay-1');
+
+    FakeSocket.made[0].close();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(FakeSocket.made).toHaveLength(2);
+    // A relay still down: each try waits longer, and a try is never doubled.
+    FakeSocket.made[1].close();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(FakeSocket.made).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(FakeSocket.made).toHaveLength(3);
+
+    const again = FakeSocket.made[2];
+    again.open();
+    expect(again.sent).toEqual([{ type: 'register', token: 'relay-1' }]);
+    again.frame({ type: 'token', token: 'relay-1' });
+    again.frame({ type: 'message', data: { notifee: '{}' } });
+    expect(onMessage).toHaveBeenCalledTimes(1);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('stays away once the token was deleted', async () => {
+    const push = createWebPush(RELAY);
+    const token = push.getToken();
+    FakeSocket.made[0].open();
+    FakeSocket.made[0].frame({ type: 'token', token: 'relay-1' });
+    await token;
+    await push.deleteToken();
+    FakeSocket.made[0].close();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.made).toHaveLength(1);
+  });
+});

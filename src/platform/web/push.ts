@@ -9,6 +9,9 @@ interface RelayFrame {
   data?: unknown;
 }
 
+const RECONNECT_FIRST_MS = 500;
+const RECONNECT_MAX_MS = 15_000;
+
 function randomToken(): string {
   const bytes = new Uint8Array(16);
   globalThis.crypto.getRandomValues(bytes);
@@ -39,6 +42,9 @@ export function createWebPush(
   /** Callers waiting for the relay's token; all of them are answered, one way or the other. */
   let pendingToken: { resolve: (token: string) => void; reject: (error: Error) => void }[] = [];
   let tokenDeleted = false;
+  /** A phone's push service comes back by itself after an outage; so does the relay link. */
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  let reconnectDelay = RECONNECT_FIRST_MS;
 
   const stored = () => globalThis.localStorage?.getItem(TOKEN_KEY) ?? null;
   const store = (token: string | null) => {
@@ -54,6 +60,21 @@ export function createWebPush(
     pendingToken = [];
     waiting.forEach(({ reject }) => reject(new Error('The push relay cannot be reached')));
   };
+
+  /** Only a link that held a token comes back: a deleted token stays gone until asked for. */
+  function reconnectLater(): void {
+    if (reconnectTimer !== null || tokenDeleted || stored() === null) {
+      return;
+    }
+    const delay = reconnectDelay;
+    reconnectDelay = Math.min(reconnectDelay * 2, RECONNECT_MAX_MS);
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = null;
+      if (socket === null && !tokenDeleted) {
+        connect().catch(() => undefined);
+      }
+    }, delay);
+  }
 
   function connect(): Promise<string> {
     return new Promise((resolve, reject) => {
@@ -72,6 +93,7 @@ export function createWebPush(
           return;
         }
         if (frame.type === 'token' && typeof frame.token === 'string') {
+          reconnectDelay = RECONNECT_FIRST_MS;
           const previous = stored();
           store(frame.token);
           const waiting = pendingToken;
@@ -96,6 +118,7 @@ export function createWebPush(
           socket = null;
           // Closed before it handed out a token: nobody may wait for ever.
           failPending();
+          reconnectLater();
         }
       };
     });
