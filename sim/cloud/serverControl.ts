@@ -201,19 +201,6 @@ function cloudRoutes(cloud: CloudServer | null): Record<string, ControlRoute> {
       server.cloud.requests.splice(0);
       return reply(200, { requests: [] });
     }),
-    // The secret canary journey needs the token it hunts for; nothing else reads it.
-    'GET /control/sessions': withCloud((server, { query }) => {
-      const email = query.get('email')?.trim().toLowerCase();
-      const { state } = server.cloud;
-      const user = [...state.users.values()].find((u) => u.email === email);
-      if (!user) {
-        return problem(404, 'no such user');
-      }
-      const tokens = [...state.sessions.entries()]
-        .filter(([, session]) => session.userId === user.userId && !session.revoked)
-        .map(([token]) => token);
-      return reply(200, { tokens });
-    }),
     'POST /control/offline': withCloud((server) => {
       server.setOnline(false);
       return reply(200, { online: false });
