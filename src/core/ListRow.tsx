@@ -79,7 +79,8 @@ export function RowLinkButton({ title, onPress }: { title: string; onPress: () =
   );
 }
 
-const styles = StyleSheet.create({
+/** The row's look, for rows that need their own layout inside it. */
+export const listRowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -93,6 +94,10 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 16, color: sharedStyleValues.titleColor },
   subtitle: { fontSize: 14, color: sharedStyleValues.subtitleColor, marginTop: 2 },
+});
+
+const styles = StyleSheet.create({
+  ...listRowStyles,
   right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   link: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   linkText: { fontSize: 15, color: sharedStyleValues.blue600 },

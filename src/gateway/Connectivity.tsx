@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../core/Icon';
-import { ListRow, RowIcon } from '../core/ListRow';
+import { ListRow, RowIcon, listRowStyles } from '../core/ListRow';
 import { sharedStyleValues } from '../core/styles';
 import { LoadingFullScreen, WrappedScrollView } from '../core/views';
 import {
@@ -163,19 +163,8 @@ export function Connectivity({ session }: { session: GatewayBleSession }) {
 }
 
 const styles = StyleSheet.create({
-  groupHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#fff',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgb(229, 231, 235)',
-    gap: 14,
-  },
-  texts: { flex: 1 },
-  title: { fontSize: 16, color: sharedStyleValues.titleColor },
-  subtitle: { fontSize: 14, color: sharedStyleValues.subtitleColor, marginTop: 2 },
+  ...listRowStyles,
+  groupHeader: listRowStyles.row,
   turned: { transform: [{ rotate: '180deg' }] },
   indented: { paddingLeft: 24, backgroundColor: '#fff' },
   description: {
