@@ -40,12 +40,17 @@ const registeredSecrets = new Set<string>();
 let secretForms: string[] = [];
 
 function formsOf(secret: string): string[] {
-  return [
+  const forms = [
     secret,
-    encodeURIComponent(secret),
     new URLSearchParams({ v: secret }).toString().slice(2),
     JSON.stringify(secret).slice(1, -1),
   ];
+  try {
+    forms.push(encodeURIComponent(secret));
+  } catch {
+    // A lone surrogate (a typed password can hold one) has no percent form.
+  }
+  return forms;
 }
 
 /** Marks a value as secret: it is cut from every later log line and report. */
