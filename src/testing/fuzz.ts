@@ -3,10 +3,9 @@
  * each property with the count it names; `npm run fuzz` sets VX_FUZZ_RUNS and
  * VX_FUZZ_SEED so every property runs that many inputs from one printed seed.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
-function envNumber(name: string): number | undefined {
-  const raw = process.env[name];
+function envNumber(raw: string | undefined): number | undefined {
   if (raw === undefined || raw === '') return undefined;
   const value = Number(raw);
   return Number.isInteger(value) ? value : undefined;
@@ -14,13 +13,13 @@ function envNumber(name: string): number | undefined {
 
 /** Runs for one property: the fuzz run's count, else the count given for `npm test`. */
 export function fuzzRuns(inTests: number): number {
-  const runs = envNumber('VX_FUZZ_RUNS');
+  const runs = envNumber(process.env.VX_FUZZ_RUNS);
   return runs !== undefined && runs > 0 ? runs : inTests;
 }
 
 /** fast-check parameters for one property; a failure prints its seed and path to keep. */
 export function fuzzParameters<T>(inTests: number, extra: fc.Parameters<T> = {}): fc.Parameters<T> {
-  const seed = envNumber('VX_FUZZ_SEED');
+  const seed = envNumber(process.env.VX_FUZZ_SEED);
   return { numRuns: fuzzRuns(inTests), ...(seed === undefined ? {} : { seed }), ...extra };
 }
 
