@@ -54,23 +54,18 @@ function pathsOf(value: unknown, at: Path = [], out: Path[] = []): Path[] {
   return out;
 }
 
-function withChange(
-  value: unknown,
-  path: Path,
-  change: 'replace' | 'delete',
-  by: unknown,
-): unknown {
+function withChange(value: unknown, path: Path, change: 'replace' | 'delete', by: unknown): unknown {
   if (path.length === 0) return change === 'delete' ? undefined : by;
   const [head, ...rest] = path;
-  const copy: Record<string | number, unknown> = Array.isArray(value)
-    ? [...(value as unknown[])]
-    : { ...(value as Record<string, unknown>) };
-  if (rest.length === 0 && change === 'delete') {
-    if (Array.isArray(copy)) (copy as unknown[]).splice(head as number, 1);
-    else delete copy[head];
+  if (Array.isArray(value)) {
+    const copy: unknown[] = [...value];
+    if (rest.length === 0 && change === 'delete') copy.splice(Number(head), 1);
+    else copy[Number(head)] = withChange(copy[Number(head)], rest, change, by);
     return copy;
   }
-  copy[head] = withChange(copy[head], rest, change, by);
+  const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  if (rest.length === 0 && change === 'delete') delete copy[head];
+  else copy[head] = withChange(copy[head], rest, change, by);
   return copy;
 }
 
