@@ -54,7 +54,12 @@ function pathsOf(value: unknown, at: Path = [], out: Path[] = []): Path[] {
   return out;
 }
 
-function withChange(value: unknown, path: Path, change: 'replace' | 'delete', by: unknown): unknown {
+function withChange(
+  value: unknown,
+  path: Path,
+  change: 'replace' | 'delete',
+  by: unknown,
+): unknown {
   if (path.length === 0) return change === 'delete' ? undefined : by;
   const [head, ...rest] = path;
   if (Array.isArray(value)) {
