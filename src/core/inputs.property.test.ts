@@ -173,6 +173,25 @@ describe('redaction', () => {
     );
   });
 
+  // Found by the fuzz run: text before it hid where the JSON literals start.
+  it('cuts a secret escaped twice when the text before it is no JSON', () => {
+    const value = 'Qzaaaa"a9w';
+    registerSecret(value);
+    const text = `"\\ \\${JSON.stringify(JSON.stringify({ any: value }))}`;
+    expect(redactText(text)).not.toContain(JSON.stringify(JSON.stringify(value)).slice(1, -1));
+    const [, spell] = spellings[4];
+    fc.assert(
+      fc.property(secret, surrounding, surrounding, (found, before, after) => {
+        forgetRegisteredSecrets();
+        registerSecret(found);
+        const out = redactText(`${before}${spell(found)}${after}`);
+        expect(out).not.toContain(found);
+        expect(out).not.toContain(spell(found));
+      }),
+      { seed: -1156494029, path: '4083:0:0:0:0:1:2:0:13:14:21', endOnFailure: true },
+    );
+  });
+
   const name = fc.constantFrom(
     'password',
     'ble_enc_key',

@@ -40,10 +40,13 @@ const registeredSecrets = new Set<string>();
 let secretForms: string[] = [];
 
 function formsOf(secret: string): string[] {
+  const inJson = JSON.stringify(secret).slice(1, -1);
   const forms = [
     secret,
     new URLSearchParams({ v: secret }).toString().slice(2),
-    JSON.stringify(secret).slice(1, -1),
+    inJson,
+    // JSON held as text inside JSON, where the literal around it cannot be told apart.
+    JSON.stringify(inJson).slice(1, -1),
   ];
   try {
     forms.push(encodeURIComponent(secret));
