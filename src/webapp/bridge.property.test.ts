@@ -40,6 +40,7 @@ describe('bridge messages', () => {
     await fc.assert(
       fc.asyncProperty(posted, async (data) => {
         const alertsBefore = fakes().dialogs.history.length;
+        const linesBefore = fakes().log.lines.length;
         fakes().keyValueStore.items.delete(ASKEY_SYNCED_PREFS);
         const scripts: string[] = [];
         const navigate = jest.fn();
@@ -75,7 +76,8 @@ describe('bridge messages', () => {
         }
         // The token goes to the page only in the answer to "appIsLoaded", and nowhere else.
         for (const script of scripts) expect(script).toContain(TOKEN);
-        expect(fakes().log.lines.some((line) => line.line.includes(TOKEN))).toBe(false);
+        const lines = fakes().log.lines.slice(linesBefore);
+        expect(lines.some((line) => line.line.includes(TOKEN))).toBe(false);
         expect(alerts.some((alert) => JSON.stringify(alert).includes(TOKEN))).toBe(false);
       }),
       fuzzParameters(2000),
