@@ -40,12 +40,20 @@ const registeredSecrets = new Set<string>();
 let secretForms: string[] = [];
 
 function formsOf(secret: string): string[] {
-  return [
+  const inJson = JSON.stringify(secret).slice(1, -1);
+  const forms = [
     secret,
-    encodeURIComponent(secret),
     new URLSearchParams({ v: secret }).toString().slice(2),
-    JSON.stringify(secret).slice(1, -1),
+    inJson,
+    // JSON held as text inside JSON, where the literal around it cannot be told apart.
+    JSON.stringify(inJson).slice(1, -1),
   ];
+  try {
+    forms.push(encodeURIComponent(secret));
+  } catch {
+    // A lone surrogate (a typed password can hold one) has no percent form.
+  }
+  return forms;
 }
 
 /** Marks a value as secret: it is cut from every later log line and report. */

@@ -61,6 +61,22 @@ describe('sortNetworks', () => {
     const expected = [...networks(signalOf)].sort(compareNetworks).map((n) => n.ssid);
     expect(sortNetworks(networks(signalOf)).map((n) => n.ssid)).toEqual(expected);
   });
+
+  it('takes an answer without networks, or with one', () => {
+    expect(sortNetworks([])).toEqual([]);
+    const answer = sampleAnswer();
+    const noNetworks = {
+      ...answer,
+      state_min: {
+        ...answer.state_min,
+        wlan0: { ...answer.state_min.wlan0, available_networks: {} },
+      },
+    };
+    const result = processGatewayResponse(noNetworks);
+    expect(result.ok && result.value.state.wlan0.available_networks).toEqual({});
+    const one = [network('only', false, '', 40)];
+    expect(sortNetworks(one)).toEqual(one);
+  });
 });
 
 describe('processGatewayResponse', () => {

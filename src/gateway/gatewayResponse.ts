@@ -133,6 +133,8 @@ const MAX_SIGNAL_SPAN = 1024;
  * into one bucket per rank and signal, each keeping the gateway's order.
  */
 export function sortNetworks(list: WifiNetwork[]): WifiNetwork[] {
+  // Nothing to order, and no signal range to size the buckets by.
+  if (list.length < 2) return list;
   let low = Infinity;
   let high = -Infinity;
   for (const network of list) {
