@@ -479,6 +479,9 @@ describe('signals and the end of the link', () => {
       bleCommand: undefined,
       modalHistory: [],
     });
+    // Platforms may report the same drop twice; set-up stays finished.
+    peer.dropLink();
+    expect(state().mode).toBe('finished');
     await advance(120_000);
     expect(fakes().dialogs.history).toEqual([]);
   });

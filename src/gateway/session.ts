@@ -613,7 +613,9 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
     this.linkReady = false;
     this.stopResponseTimer();
     this.endTransmission();
-    if (SIGNAL_MODES.includes(mode)) {
+    // The gateway's own signals and a finished set-up stay as they are: a
+    // second report of the same dropped link says nothing new.
+    if (SIGNAL_MODES.includes(mode) || mode === 'finished') {
       return;
     }
     if (bleCommand?.action === 'done') {
