@@ -230,8 +230,8 @@ export function union<const R extends readonly Reader<unknown>[]>(
 
 // ---- lists and maps
 
-export function array<T>(item: Reader<T>, options: { max?: number } = {}): Reader<T[]> {
-  const max = options.max ?? MAX_WIRE_ENTRIES;
+/** A list read entry by entry; a bad entry fails the list, or is left out when `dropBad`. */
+function listOf<T>(item: Reader<T>, max: number, dropBad: boolean): Reader<T[]> {
   return makeReader((input, walk) => {
     if (!Array.isArray(input)) return expected(walk, 'a list', input);
     if (input.length > max) return fail(walk, `more than ${max} entries`);
@@ -243,10 +243,9 @@ export function array<T>(item: Reader<T>, options: { max?: number } = {}): Reade
         walk.path.push(index);
         const entry = member(input, index, walk);
         walk.path.pop();
-        if (!entry.ok) return entry;
-        const result = stepInto(item, entry.value, walk, index);
-        if (!result.ok) return result;
-        values.push(result.value);
+        const result = entry.ok ? stepInto(item, entry.value, walk, index) : entry;
+        if (result.ok) values.push(result.value);
+        else if (!dropBad) return result;
       }
       return ok(values);
     } finally {
@@ -255,26 +254,13 @@ export function array<T>(item: Reader<T>, options: { max?: number } = {}): Reade
   });
 }
 
+export function array<T>(item: Reader<T>, options: { max?: number } = {}): Reader<T[]> {
+  return listOf(item, options.max ?? MAX_WIRE_ENTRIES, false);
+}
+
 /** Each entry as read, the unreadable ones left out, for lists that lose bad entries. */
 export function arrayKeeping<T>(item: Reader<T>, options: { max?: number } = {}): Reader<T[]> {
-  const max = options.max ?? MAX_WIRE_ENTRIES;
-  return makeReader((input, walk) => {
-    if (!Array.isArray(input)) return expected(walk, 'a list', input);
-    if (input.length > max) return fail(walk, `more than ${max} entries`);
-    const refused = enter(walk, input);
-    if (refused) return refused;
-    try {
-      const values: T[] = [];
-      for (let index = 0; index < input.length; index += 1) {
-        const entry = member(input, index, walk);
-        const result = entry.ok ? stepInto(item, entry.value, walk, index) : entry;
-        if (result.ok) values.push(result.value);
-      }
-      return ok(values);
-    } finally {
-      leave(walk);
-    }
-  });
+  return listOf(item, options.max ?? MAX_WIRE_ENTRIES, true);
 }
 
 /** An object used as a map from text keys to values of one kind. */
