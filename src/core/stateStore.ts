@@ -83,6 +83,20 @@ export class StateStore<S extends object> {
     return cancel;
   }
 
+  /** An interval that stop() clears, like setTimer's timeouts. */
+  protected setRepeatingTimer(fn: () => void, ms: number): () => void {
+    if (this.stopped) {
+      return () => {};
+    }
+    const handle = setInterval(fn, ms);
+    const cancel = () => {
+      clearInterval(handle);
+      this.cleanups.delete(cancel);
+    };
+    this.cleanups.add(cancel);
+    return cancel;
+  }
+
   protected update(change: Partial<S>): void {
     if (this.stopped) {
       return;

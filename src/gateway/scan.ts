@@ -138,8 +138,7 @@ export class GatewayScanStore extends StateStore<GatewayScanState> {
       }),
     );
     this.own(platform.ble.onDiscoverPeripheral((peripheral) => this.match(peripheral)));
-    const tick = setInterval(() => this.update({ now: Date.now() }), 1000);
-    this.own(() => clearInterval(tick));
+    this.setRepeatingTimer(() => this.update({ now: Date.now() }), 1000);
     this.own(() => {
       platform.ble.stopScan().catch((error) => errorLog(error, 'Stopping the gateway scan'));
     });
