@@ -6,7 +6,7 @@
 import { json, type CloudAnswer } from './answers';
 import { problem, type CloudApiError } from './errors';
 import type { MailKind } from './outbox';
-import { randomDigits, randomToken, type CloudState, type PendingCode } from './state';
+import { randomDigits, shapedToken, type CloudState, type PendingCode } from './state';
 
 export const LONG_CODE_LENGTH = 32;
 
@@ -69,10 +69,16 @@ export function sendCode(
   redirectTo: string | null,
 ): CloudAnswer {
   const { settings } = state;
+  const { secrets } = settings;
+  const shortStart = secrets.shortCode ?? '';
   const pending: PendingCode = {
     email,
-    shortCode: randomDigits(state, settings.codeLength),
-    longCode: randomToken(state, LONG_CODE_LENGTH),
+    shortCode: shortStart + randomDigits(state, settings.codeLength - shortStart.length),
+    longCode: shapedToken(
+      state,
+      kind === 'signin' ? secrets.signinCodeLong : secrets.signupCodeLong,
+      LONG_CODE_LENGTH,
+    ),
     expiresAt: state.now() + settings.codeTtlMs,
     attemptsLeft: settings.maxCodeAttempts,
     redirectTo,

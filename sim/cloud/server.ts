@@ -22,7 +22,7 @@ import {
 } from '../http';
 import { errorBody, internalError } from './errors';
 import { createCloudHandler, type CloudAnswer, type CloudHandler } from './handler';
-import { createSeededState, seededRandom } from './state';
+import { createSeededState, seededRandom, type SecretShapes } from './state';
 
 export interface CloudServerOptions {
   /** Address to listen on; also the host of the URLs reported back. */
@@ -38,6 +38,10 @@ export interface CloudServerOptions {
   maxBodyBytes?: number;
   /** Makes codes and tokens repeatable; without it they are random. */
   seed?: number;
+  /** Digits in a short code (6 unless given). */
+  codeLength?: number;
+  /** Planted starts of the secrets it issues, and gateway keys in place of the demo ones. */
+  secrets?: SecretShapes;
 }
 
 export interface CloudServer {
@@ -72,7 +76,13 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Clo
   const random = options.seed === undefined ? undefined : seededRandom(options.seed);
   const seed = () =>
     createCloudHandler(
-      createSeededState({ frontendUrl: options.frontendUrl, brandId: options.brandId, random }),
+      createSeededState({
+        frontendUrl: options.frontendUrl,
+        brandId: options.brandId,
+        random,
+        codeLength: options.codeLength,
+        secrets: options.secrets,
+      }),
     );
 
   let cloud = seed();

@@ -124,6 +124,28 @@ export interface CloudSettings {
   codeTtlMs: number;
   /** Wrong guesses allowed before a code is thrown away. */
   maxCodeAttempts: number;
+  secrets: SecretShapes;
+}
+
+/**
+ * How the secrets the stand-in makes begin. A run that looks for leaked
+ * secrets plants its own recognisable starts here; the rest stays random,
+ * so every secret is still one of a kind. Empty by default.
+ */
+export interface SecretShapes {
+  sessionToken?: string;
+  signinCodeLong?: string;
+  signupCodeLong?: string;
+  verifyCode?: string;
+  /** Digits only: short codes are typed on a number pad. */
+  shortCode?: string;
+  /** Key and IV (hex texts) issued for a gateway instead of its demo ones, by serial number. */
+  gatewayCiphers?: Readonly<Record<string, GatewayCipherTexts>>;
+}
+
+export interface GatewayCipherTexts {
+  bleEncKey: string;
+  bleEncIv: string;
 }
 
 export interface CloudState {
@@ -173,6 +195,7 @@ export interface SeededStateOptions {
   maxCodeAttempts?: number;
   now?: () => number;
   random?: () => number;
+  secrets?: SecretShapes;
 }
 
 /** The brand of the demo organisation; the stand-in, the preview's app build and the tests agree on it. */
@@ -275,6 +298,23 @@ function copySummary(summary: Gateway['alarmSummary']): Gateway['alarmSummary'] 
   return Object.fromEntries(Object.entries(summary).map(([id, entry]) => [id, { ...entry }]));
 }
 
+const HEX_128_OR_MORE = /^(?:[0-9a-f]{32}|[0-9a-f]{48}|[0-9a-f]{64})$/i;
+
+function checkedSecretShapes(shapes: SecretShapes, codeLength: number): SecretShapes {
+  if (shapes.shortCode !== undefined && !/^\d*$/.test(shapes.shortCode)) {
+    throw new Error('a short code can start with digits only');
+  }
+  if ((shapes.shortCode?.length ?? 0) >= codeLength) {
+    throw new Error('a short code needs random digits after its start');
+  }
+  for (const [serial, cipher] of Object.entries(shapes.gatewayCiphers ?? {})) {
+    if (!HEX_128_OR_MORE.test(cipher.bleEncKey) || !/^[0-9a-f]{32}$/i.test(cipher.bleEncIv)) {
+      throw new Error(`the key and IV of ${serial} must be AES hex texts`);
+    }
+  }
+  return shapes;
+}
+
 export function createSeededState(options: SeededStateOptions = {}): CloudState {
   const frontendUrl = options.frontendUrl ?? 'https://app.veltrix.example/';
   if (!frontendUrl.endsWith('/')) {
@@ -291,6 +331,7 @@ export function createSeededState(options: SeededStateOptions = {}): CloudState 
       codeLength,
       codeTtlMs: options.codeTtlMs ?? 10 * 60 * 1000,
       maxCodeAttempts: options.maxCodeAttempts ?? 5,
+      secrets: checkedSecretShapes(options.secrets ?? {}, codeLength),
     },
     now: options.now ?? (() => Date.now()),
     random: options.random ?? Math.random,
@@ -298,7 +339,14 @@ export function createSeededState(options: SeededStateOptions = {}): CloudState 
     agencies: new Map([[DEMO.agency.agencyId, { ...DEMO.agency }]]),
     locations: new Map(DEMO.locations.map((l) => [l.locationId, { ...l }])),
     gateways: new Map(
-      DEMO.gateways.map((g) => [g.gatewayId, { ...g, alarmSummary: copySummary(g.alarmSummary) }]),
+      DEMO.gateways.map((g) => [
+        g.gatewayId,
+        {
+          ...g,
+          ...options.secrets?.gatewayCiphers?.[g.serialNumber],
+          alarmSummary: copySummary(g.alarmSummary),
+        },
+      ]),
     ),
     users: new Map(),
     sessions: new Map(),
@@ -375,9 +423,18 @@ export function newId(state: CloudState, prefix: string): string {
   return `${prefix}-${state.serial}`;
 }
 
+/**
+ * A random secret of `length` characters, after a planted start if there is
+ * one; a long start still gets random characters after it.
+ */
+export function shapedToken(state: CloudState, start: string | undefined, length: number): string {
+  const prefix = start ?? '';
+  return prefix + randomToken(state, Math.max(length - prefix.length, 8));
+}
+
 /** Issues a fresh session token for a user. */
 export function createSession(state: CloudState, userId: string): string {
-  const base = randomToken(state);
+  const base = shapedToken(state, state.settings.secrets.sessionToken, 40);
   let token = base;
   // A stuck random source would repeat itself; the serial keeps tokens apart.
   while (state.sessions.has(token)) {

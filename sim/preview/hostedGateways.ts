@@ -6,10 +6,12 @@
 
 import type { GatewayWorld } from '../gateway/control';
 import { DEMO_GATEWAY_PEERS } from '../gateway/demo';
+import { cloneEnvironment, type SimEnvironment } from '../gateway/environment';
 import { createDemoGateway } from '../gateway/host';
 import type { DropMoment, Hbx20Peer, LinkStep } from '../gateway/peer';
 import { radioPeerOf } from '../gateway/radioPeer';
 import type { CloudServer } from '../cloud/server';
+import type { GatewayCipherTexts } from '../cloud/state';
 import type { ControlReply, ControlRoute } from '../cloud/serverControl';
 import type { RadioHub } from '../radio/hub';
 import type { GatewayRegistration } from '../radio/socket';
@@ -23,9 +25,38 @@ export interface HostedGateways {
   close(): void;
 }
 
+/** Secrets the hosted gateways hold instead of their demo ones, by serial number. */
+export interface HostedGatewaySecrets {
+  /** Must match what the cloud issues for the gateway, or the app's frames never open. */
+  ciphers?: Readonly<Record<string, GatewayCipherTexts>>;
+  /** Passwords of the networks around a gateway, by network name. */
+  wifiPasswords?: Readonly<Record<string, Readonly<Record<string, string>>>>;
+}
+
+function peerOptions(
+  serialNumber: string,
+  environment: () => SimEnvironment,
+  secrets: HostedGatewaySecrets,
+) {
+  const cipher = secrets.ciphers?.[serialNumber];
+  const passwords = secrets.wifiPasswords?.[serialNumber] ?? {};
+  const env = cloneEnvironment(environment());
+  for (const network of env.networks) {
+    const password = passwords[network.ssid];
+    if (password !== undefined && network.auth !== 'open') {
+      network.password = password;
+    }
+  }
+  return {
+    environment: env,
+    ...(cipher && { keyHex: cipher.bleEncKey, ivHex: cipher.bleEncIv }),
+  };
+}
+
 export function hostDemoGatewaysOnRadio(
   hub: Pick<RadioHub, 'attach'>,
   world: GatewayWorld,
+  secrets: HostedGatewaySecrets = {},
 ): HostedGateways {
   let peers: Hbx20Peer[] = [];
   const undo: (() => void)[] = [];
@@ -38,7 +69,10 @@ export function hostDemoGatewaysOnRadio(
 
   const putUp = () => {
     for (const demo of DEMO_GATEWAY_PEERS) {
-      const peer = createDemoGateway(demo.serialNumber);
+      const peer = createDemoGateway(
+        demo.serialNumber,
+        peerOptions(demo.serialNumber, demo.environment, secrets),
+      );
       const { detach } = hub.attach(radioPeerOf(peer, { rssi: demo.rssi }));
       undo.push(detach, world.attach(peer.environment));
       peers.push(peer);

@@ -9,7 +9,7 @@
 import { alarmControlRoutes } from '../cloud/alarmControl';
 import { startCloudServer, type CloudServer } from '../cloud/server';
 import type { ControlRoute } from '../cloud/serverControl';
-import { DEMO } from '../cloud/state';
+import { DEMO, type SecretShapes } from '../cloud/state';
 import { createGatewayWorld, gatewayControlRoutes } from '../gateway/control';
 import { deliverToOrganisation, pushControlRoutes } from '../push/control';
 import type { PushRelay } from '../push/relay';
@@ -29,6 +29,7 @@ import {
   hostDemoGatewaysOnRadio,
   hostedGatewayControlRoutes,
   offeredGateways,
+  type HostedGatewaySecrets,
   type HostedGateways,
 } from './hostedGateways';
 import { APP_PATH, MAILBOX_PATH, startPreviewServer } from './previewServer';
@@ -62,6 +63,20 @@ export interface PreviewOptions {
   gateways?: boolean;
   /** Stops a build under way. */
   signal?: AbortSignal;
+  /** Secrets to plant instead of the demo's random or fixed ones; see PreviewSecrets. */
+  secrets?: PreviewSecrets;
+}
+
+/**
+ * What a run that looks for leaked secrets plants: the starts of the secrets
+ * the cloud stand-in issues (the short code's digits, with `codeLength`
+ * digits in all), the key and IV of demo gateways in the cloud's records and
+ * in the hosted gateways alike, and Wi-Fi passwords the hosted gateways take.
+ */
+export interface PreviewSecrets extends SecretShapes {
+  codeLength?: number;
+  /** By serial number, then network name. */
+  wifiPasswords?: HostedGatewaySecrets['wifiPasswords'];
 }
 
 export interface RunningPreview {
@@ -139,6 +154,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
     }
   };
 
+  const { codeLength, wifiPasswords, ...cloudSecrets } = options.secrets ?? {};
   try {
     // The servers beside the preview need its origin, which is known once it listens.
     let previewUrl = '';
@@ -168,6 +184,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
               apiPort: ports.api,
               frontendUrl: target.frontendUrl ?? `${link.url}/`,
               brandId: target.brandId,
+              codeLength,
+              secrets: cloudSecrets,
             }),
           )
         : null;
@@ -181,7 +199,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
       forgetGateway: (gatewayId) => registry.forget(gatewayId),
     });
     const world = createGatewayWorld();
-    const gateways = options.gateways === false ? null : hostDemoGatewaysOnRadio(radio, world);
+    const gateways =
+      options.gateways === false
+        ? null
+        : hostDemoGatewaysOnRadio(radio, world, {
+            ciphers: cloudSecrets.gatewayCiphers,
+            wifiPasswords,
+          });
     offered = () => offeredGateways(gateways !== null, registry.attached(), cloud);
     running.push({
       close: async () => {

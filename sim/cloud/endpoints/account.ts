@@ -10,7 +10,7 @@ import {
   findUserByEmail,
   newId,
   PROFILE_COLORS,
-  randomToken,
+  shapedToken,
   toWireUser,
   type CloudState,
   type CloudUser,
@@ -152,7 +152,7 @@ const signupCode: Endpoint = (state, request) => {
     };
     state.users.set(user.userId, user);
   }
-  const verifyCode = randomToken(state, LONG_CODE_LENGTH);
+  const verifyCode = shapedToken(state, state.settings.secrets.verifyCode, LONG_CODE_LENGTH);
   state.verifications.set(step.email, {
     email: step.email,
     userId: user.userId,
