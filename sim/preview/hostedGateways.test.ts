@@ -79,6 +79,33 @@ it('answers a command over the radio in notifications as large as the granted MT
   expect(Math.max(...values().map((v) => v.length))).toBe(200);
 });
 
+it('speaks with a planted key and IV, and its network takes the planted password', async () => {
+  const planted = { bleEncKey: 'ab'.repeat(16), bleEncIv: 'cd'.repeat(16) };
+  const gateways = hostDemoGatewaysOnRadio(hub, createGatewayWorld(), {
+    ciphers: { [OFFICE.serialNumber]: planted },
+    wifiPasswords: { [OFFICE.serialNumber]: { Office: 'planted-pass', Lobby: 'ignored' } },
+  });
+  const office = gateways.peers.find((p) => p.serialNumber === OFFICE.serialNumber)!;
+  const byName = (ssid: string) => office.environment.networks.find((n) => n.ssid === ssid);
+  expect(byName('Office')?.password).toBe('planted-pass');
+  // An open network stays open.
+  expect(byName('Lobby')?.password).toBeUndefined();
+
+  const { phone, events, until, id } = await connectTo(OFFICE.serialNumber);
+  const key = bytesFromGatewayHex(planted.bleEncKey);
+  const iv = bytesFromGatewayHex(planted.bleEncIv);
+  const frame = buildFrame(key, iv, JSON.stringify({ action: 'sync', settings: {}, mtu: 200 }));
+  for (const chunk of splitIntoChunks(frame, 200)) {
+    await phone.write(id, SERVICE, CHAR, Array.from(chunk));
+  }
+  const values = () =>
+    events.flatMap((e) => (e.type === 'notification' && e.peripheralId === id ? [e.value] : []));
+  await until(() => readAnswerFrame(key, iv, Uint8Array.from(values().flat())).ok);
+  const demoKey = bytesFromGatewayHex(OFFICE.keyHex);
+  const demoIv = bytesFromGatewayHex(OFFICE.ivHex);
+  expect(readAnswerFrame(demoKey, demoIv, Uint8Array.from(values().flat())).ok).toBe(false);
+});
+
 it('passes a refused write on with the gateway’s own words', async () => {
   const gateways = hostDemoGatewaysOnRadio(hub, createGatewayWorld());
   const { phone, id } = await connectTo(OFFICE.serialNumber);
