@@ -20,6 +20,7 @@ import {
   frameLength,
   measureEngine,
 } from './engine';
+import { WEB_EXPORT_ENV } from '../sim/preview/build';
 
 const root = path.resolve(__dirname, '..');
 const work = path.join(root, '.expo', 'bench');
@@ -114,18 +115,22 @@ function bundleSize(dir: string, platform: string): number {
 
 function measureBundles(): Record<string, number> | string {
   const dir = path.join(work, 'export');
-  const built = run('npx', [
-    'expo',
-    'export',
-    '--platform',
-    'web',
-    '--platform',
-    'android',
-    '--output-dir',
-    dir,
-  ]);
-  if (!built.ok) return `the export failed:\n${built.out.slice(-2000)}`;
-  return { web: bundleSize(dir, 'web'), android: bundleSize(dir, 'android') };
+  // Each as CI builds it: the browser bundle with tree shaking, Android without.
+  for (const [platform, env] of [
+    ['web', WEB_EXPORT_ENV],
+    ['android', {}],
+  ] as const) {
+    const built = run(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', path.join(dir, platform)],
+      env,
+    );
+    if (!built.ok) return `the ${platform} export failed:\n${built.out.slice(-2000)}`;
+  }
+  return {
+    web: bundleSize(path.join(dir, 'web'), 'web'),
+    android: bundleSize(path.join(dir, 'android'), 'android'),
+  };
 }
 
 type Row = [string, string, string, string];

@@ -3,6 +3,7 @@
 // no phone-only library, a phone bundle no preview-only code; prints sizes
 // against a blank Expo app of the same SDK (scripts/blank-app-sizes.json).
 // Usage: node scripts/bundle-check.cjs --web DIR --android DIR [--ios DIR]
+// The web export is measured as CI builds it, with Expo's tree shaking (.ci/run).
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -36,11 +37,8 @@ const LEFT_OUT_OF_PHONES = [
 ];
 /** Goals, as a multiple of the blank app. */
 const GOALS = { web: 3, android: 2.5, ios: 2.5 };
-/**
- * Goals a bundle fails the check above. The browser bundle is still above its
- * goal, so it is only reported; it joins once it is under.
- */
-const ENFORCED = new Set(['android', 'ios']);
+/** Goals a bundle fails the check above. */
+const ENFORCED = new Set(['web', 'android', 'ios']);
 
 function bundleOf(dir, platform) {
   const folder = path.join(dir, '_expo', 'static', 'js', platform);

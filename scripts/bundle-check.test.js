@@ -38,8 +38,8 @@ it.each([
   ['android', 2_500, 1_000, false],
   ['android', 2_501, 1_000, true],
   ['ios', 2_600, 1_000, true],
-  // The browser bundle is reported above its goal but does not fail yet.
-  ['web', 3_500, 1_000, false],
+  ['web', 3_000, 1_000, false],
+  ['web', 3_001, 1_000, true],
 ])('a %s bundle of %d bytes against a blank %d fails: %s', (platform, size, blank, fails) => {
   expect(sizeVerdict(platform, size, blank)).toMatchObject({ ratio: size / blank, fails });
 });

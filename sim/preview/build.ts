@@ -29,6 +29,16 @@ export const PLACEHOLDER_HOSTS = {
 
 export type PlaceholderName = keyof typeof PLACEHOLDER_HOSTS;
 
+/**
+ * Expo's tree shaking (production builds only), as .ci/run's web export has
+ * it: the bundle the journeys test is the one CI measures. The phone exports
+ * do without it until it has been tried on a device.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 /** Inside Expo's own git-ignored folder, which the linter and formatter skip as well. */
 export const DEFAULT_BUILD_ROOT = path.join(REPO_ROOT, '.expo', 'preview-web');
@@ -262,6 +272,7 @@ export async function buildExport(options: BuildOptions): Promise<string> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ...variables,
+    ...WEB_EXPORT_ENV,
     CI: '1',
     TMPDIR: tmp,
     TMP: tmp,

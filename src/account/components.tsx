@@ -9,7 +9,6 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmation-code-field';
-import { SvgXml } from 'react-native-svg';
 
 import { platform } from '../platform';
 import { useApiConfigContext } from '../core/ApiConfigContext';
@@ -18,6 +17,7 @@ import { DEFAULT_CONNECTION_KEY } from '../core/connections';
 import { Icon } from '../core/Icon';
 import { registerSecret } from '../core/redact';
 import { sharedStyleValues } from '../core/styles';
+import { SvgPicture } from '../core/SvgPicture';
 import { CustomSafeAreaView, WrappedScrollView } from '../core/views';
 import { logoSvg } from '../img/logo';
 
@@ -31,7 +31,7 @@ export function SigninWrapper({ children }: { children: ReactNode }) {
       >
         <WrappedScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.logo} accessibilityLabel="Veltrix">
-            <SvgXml xml={logoSvg} width="100%" height="100%" />
+            <SvgPicture xml={logoSvg} />
           </View>
           <View style={styles.content}>{children}</View>
         </WrappedScrollView>

@@ -9,7 +9,6 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { platform } from '../platform';
 import type { User } from '../account/user';
@@ -18,6 +17,7 @@ import { ErrorSection } from '../core/ErrorSection';
 import { Icon } from '../core/Icon';
 import { errorLog } from '../core/logging';
 import { sharedListStyles } from '../core/listStyles';
+import { SvgPicture } from '../core/SvgPicture';
 import type { AppNavigation, ScreenProps } from '../core/navigation';
 import { CustomSafeAreaView, LoadingFullScreen } from '../core/views';
 import type { Alarm as AlarmRecord, AlarmNote } from './alarmApi';
@@ -115,7 +115,7 @@ function HeaderCard({ alarm }: { alarm: AlarmRecord }) {
       </View>
       {image ? (
         <View style={styles.typeIcon} testID="alarm-type-icon">
-          <SvgXml xml={image} width="100%" height="100%" />
+          <SvgPicture xml={image} />
         </View>
       ) : null}
     </View>

@@ -8,9 +8,9 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { SvgXml } from 'react-native-svg';
 
 import { sharedStyleValues } from './styles';
+import { SvgPicture } from './SvgPicture';
 
 export function LoadingFullScreen({ title, subtitle }: { title?: string; subtitle?: string }) {
   return (
@@ -64,7 +64,7 @@ export function CustomSafeAreaView({
 export function SVGImage({ requirePath }: { requirePath: string }) {
   return (
     <View style={styles.svg}>
-      <SvgXml xml={requirePath} width="100%" height="100%" />
+      <SvgPicture xml={requirePath} />
     </View>
   );
 }

@@ -9,8 +9,8 @@ import {
 } from '../http';
 
 /**
- * The HTTP client of the phone and the browser: axios, with its failures turned
- * into the one `HttpError` the app reads.
+ * The phones' HTTP client: axios, with its failures turned into the one
+ * `HttpError` the app reads (the browser's fetch client matches it).
  */
 export function createAxiosHttpClient(instance: AxiosInstance = create()): HttpClient {
   return {

@@ -1,45 +1,43 @@
-import { AxiosError, CanceledError, create, type AxiosAdapter } from 'axios';
-
 import { isHttpError } from '../http';
 import { createWebHttpClient } from './http';
 
 const URL_ = 'https://api.example.com/api/users/me';
 
-const answeredWith = (status: number): AxiosAdapter =>
-  jest.fn(async (config) => {
-    const response = { status, statusText: '', headers: {}, config, data: { errors: [] } };
-    if (status >= 200 && status <= 299) {
-      return response;
-    }
-    throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
-  });
+const answeredWith =
+  (status: number): typeof fetch =>
+  async () =>
+    new Response(JSON.stringify({ errors: [] }), { status });
 
-const noServer: AxiosAdapter = async (config) => {
-  throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
+/** A fetch for a request whose signal is `controller`'s. */
+type FetchFor = (controller: AbortController) => typeof fetch;
+
+const noServer: FetchFor = () => async () => {
+  throw new TypeError('Failed to fetch');
 };
 
-const cancelled: AxiosAdapter = async () => {
-  throw new CanceledError();
+const cancelledMidway: FetchFor = (controller) => async () => {
+  controller.abort();
+  throw new DOMException('The user aborted a request.', 'AbortError');
 };
 
-test.each<[string, AxiosAdapter, number]>([
+test.each<[string, FetchFor, number]>([
   ['no server answered', noServer, 1],
-  ['the server answered 503', answeredWith(503), 0],
-  ['the request was cancelled', cancelled, 0],
-])('a failed request tells that nobody answered only when %s', async (_name, adapter, calls) => {
+  ['the server answered 503', () => answeredWith(503), 0],
+  ['the request was cancelled', cancelledMidway, 0],
+])('a failed request tells that nobody answered only when %s', async (_name, fetchFor, calls) => {
   const onNoAnswer = jest.fn();
-  const http = createWebHttpClient({ onNoAnswer, instance: create({ adapter }) });
-  const failure = await http.request({ method: 'GET', url: URL_ }).catch((e: unknown) => e);
+  const controller = new AbortController();
+  const http = createWebHttpClient({ onNoAnswer, fetch: fetchFor(controller) });
+  const failure = await http
+    .request({ method: 'GET', url: URL_, signal: controller.signal })
+    .catch((e: unknown) => e);
   expect(isHttpError(failure)).toBe(true);
   expect(onNoAnswer).toHaveBeenCalledTimes(calls);
 });
 
 test('an answered request passes through untouched and tells nothing', async () => {
   const onNoAnswer = jest.fn();
-  const http = createWebHttpClient({
-    onNoAnswer,
-    instance: create({ adapter: answeredWith(200) }),
-  });
+  const http = createWebHttpClient({ onNoAnswer, fetch: answeredWith(200) });
   await expect(http.request({ method: 'GET', url: URL_ })).resolves.toMatchObject({
     status: 200,
     data: { errors: [] },

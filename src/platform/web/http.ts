@@ -1,27 +1,91 @@
-import type { AxiosInstance } from 'axios';
-
-import { createAxiosHttpClient } from '../common/axiosHttp';
-import { isHttpError, type HttpClient } from '../http';
+import {
+  HttpError,
+  NETWORK_ERROR_MESSAGE,
+  isHttpError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../http';
 
 export interface WebHttpOptions {
   /** Called when a request got no answer from any server (not for cancelled ones). */
   onNoAnswer?: () => void;
-  instance?: AxiosInstance;
+  fetch?: typeof fetch;
 }
 
-/** The browser speaks HTTP through the same axios client as the phone (its XHR adapter here). */
+// What axios sends on the phones; the cloud sees the same request from both.
+const ACCEPT = 'application/json, text/plain, */*';
+
+/**
+ * The browser speaks HTTP through its own `fetch`, which spares the page
+ * axios; requests and failures read as the phones' axios client gives them.
+ */
 export function createWebHttpClient(options: WebHttpOptions = {}): HttpClient {
-  const client = createAxiosHttpClient(options.instance);
+  const send = options.fetch ?? ((input, init) => fetch(input, init));
   return {
-    async request(req) {
+    async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
+      const headers = new Headers(req.headers);
+      if (!headers.has('Accept')) {
+        headers.set('Accept', ACCEPT);
+      }
+      let body: string | undefined;
+      if (req.body !== undefined && req.body !== null) {
+        if (typeof req.body === 'object') {
+          body = JSON.stringify(req.body);
+          if (!headers.has('Content-Type')) {
+            headers.set('Content-Type', 'application/json');
+          }
+        } else {
+          body = String(req.body);
+        }
+      }
+      const cancelled = () => req.signal?.aborted === true;
+      let status: number;
+      let text: string;
+      const answerHeaders: Record<string, string> = {};
       try {
-        return await client.request(req);
+        if (cancelled()) {
+          throw new HttpError('canceled', true);
+        }
+        const response = await send(req.url, {
+          method: req.method,
+          headers,
+          body,
+          signal: req.signal,
+        });
+        status = response.status;
+        response.headers.forEach((value, name) => {
+          answerHeaders[name.toLowerCase()] = value;
+        });
+        text = await response.text();
       } catch (error) {
-        if (isHttpError(error) && !error.cancelled && error.response === undefined) {
+        const failure = isHttpError(error)
+          ? error
+          : cancelled()
+            ? new HttpError('canceled', true)
+            : new HttpError(NETWORK_ERROR_MESSAGE, false);
+        if (!failure.cancelled) {
           options.onNoAnswer?.();
         }
-        throw error;
+        throw failure;
       }
+      const data = parseAnswer(text);
+      if (status < 200 || status > 299) {
+        throw new HttpError(`Request failed with status code ${status}`, false, { status, data });
+      }
+      return { status, headers: answerHeaders, data: data as T };
     },
   };
+}
+
+/** JSON when it parses, else the text as it came; an empty answer stays "". */
+function parseAnswer(text: string): unknown {
+  if (!text) {
+    return text;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }

@@ -23,9 +23,17 @@ test('the browser platform is assembled from its settings', async () => {
 });
 
 test('a request that no server answers makes the reachability service probe again', async () => {
-  const probe = jest.fn(async () => ({ status: 204 }) as Response);
+  const PROBE = 'http://probe.test/generate_204';
+  const probe = jest.fn();
   const realFetch = globalThis.fetch;
-  globalThis.fetch = probe;
+  // The probe answers; the API host has no server, as the browser's fetch reports it.
+  globalThis.fetch = async (input) => {
+    if (String(input) === PROBE) {
+      probe();
+      return { status: 204 } as Response;
+    }
+    throw new TypeError('Failed to fetch');
+  };
   try {
     const platform = createWebPlatform({
       os: 'android',
@@ -37,14 +45,13 @@ test('a request that no server answers makes the reachability service probe agai
       eventBus: createEventBus(),
     });
     platform.reachability.configure({
-      probeUrl: 'http://probe.test/generate_204',
+      probeUrl: PROBE,
       shouldFetchWiFiSSID: false,
     });
     const unsubscribe = platform.reachability.subscribe(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(probe).toHaveBeenCalledTimes(1);
 
-    // Nothing listens on port 9 of this machine.
     await expect(
       platform.http.request({ method: 'GET', url: 'http://127.0.0.1:9/api/users/me' }),
     ).rejects.toMatchObject({ message: 'Network Error' });
