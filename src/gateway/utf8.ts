@@ -79,6 +79,15 @@ function appendUnits(text: string, units: ArrayLike<number>): string {
   return text + String.fromCharCode.apply(null, units as unknown as number[]);
 }
 
+/** The text of the first `used` units. */
+function unitsText(units: Uint16Array, used: number): string {
+  // Most runs are one accented letter, and for one or two units a view and
+  // a spread call cost several times more than the letter itself.
+  if (used === 1) return String.fromCharCode(units[0]);
+  if (used === 2) return String.fromCharCode(units[0], units[1]);
+  return String.fromCharCode.apply(null, units.subarray(0, used) as unknown as number[]);
+}
+
 /**
  * Decodes a run of bytes that are all 0x80 or more. A character cut off at
  * the run's end is malformed: what follows is ASCII or nothing.
@@ -129,7 +138,7 @@ function decodeNonAsciiRun(
     }
     units[used++] = code;
   }
-  return appendUnits(text, units.subarray(0, used));
+  return text + unitsText(units, used);
 }
 
 /**
