@@ -149,7 +149,8 @@ function codecFigures(figures: EngineFigure[]): void {
       const plain = cbc(cipherKey.key, cipherKey.iv, { disablePadding: true }).decrypt(ciphertext);
       const decoded = decodeUtf8(plain) ?? '';
       const expoDecoder = new ExpoTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-      if (expoDecoder.decode(plain) !== decoded) throw new Error("Expo's decoder read another text");
+      if (expoDecoder.decode(plain) !== decoded)
+        throw new Error("Expo's decoder read another text");
       const notifications = chunkFrame(frame, 185).map((part) => Array.from(part));
       const stages: [string, () => unknown][] = [
         [
