@@ -6,6 +6,7 @@
  * the Hermes command line has no `performance`.
  */
 import { cbc } from '@noble/ciphers/aes.js';
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import type { AlarmNote } from '../src/alarm/alarmApi';
 import { noteRows, toNoteMessages } from '../src/alarm/noteList';
@@ -147,6 +148,9 @@ function codecFigures(figures: EngineFigure[]): void {
     if (kib === 64) {
       const plain = cbc(cipherKey.key, cipherKey.iv, { disablePadding: true }).decrypt(ciphertext);
       const decoded = decodeUtf8(plain) ?? '';
+      const expoDecoder = new ExpoTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+      if (expoDecoder.decode(plain) !== decoded)
+        throw new Error("Expo's decoder read another text");
       const notifications = chunkFrame(frame, 185).map((part) => Array.from(part));
       const stages: [string, () => unknown][] = [
         [
@@ -161,6 +165,9 @@ function codecFigures(figures: EngineFigure[]): void {
           },
         ],
         ['utf8', () => decodeUtf8(plain)],
+        // On phones Expo's runtime puts its own TextDecoder on the global
+        // before the app's modules load, so this is the engine decoder there.
+        ['utf8 expo', () => expoDecoder.decode(plain)],
         ['trim', () => decoded.trim()],
         ['crc', () => crc32(plain)],
         ['json', () => JSON.parse(decoded)],

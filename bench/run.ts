@@ -190,7 +190,7 @@ function main(): void {
       ]);
     }
   }
-  for (const stage of ['join', 'utf8', 'trim', 'crc', 'json']) {
+  for (const stage of ['join', 'utf8', 'utf8 expo', 'trim', 'crc', 'json']) {
     rows.push([`  64 KiB stage: ${stage}`, ...both(`stage ${stage}`), '']);
   }
   for (const count of NETWORK_COUNTS) {

@@ -1,6 +1,5 @@
-import { buf as crc32Bytes } from 'crc-32';
-
 import { convertNumToBytes16, convertNumToBytes32 } from './bytes';
+import { crc32 } from './crc32';
 import { type GatewayCipherKey, checkCipherKey, encryptBytes } from './crypto';
 import { encodeUtf8 } from './utf8';
 
@@ -18,10 +17,7 @@ export const FRAME_OVERHEAD = FRAME_HEADER_LENGTH + FRAME_CRC_LENGTH;
 /** The chunk size until the link's MTU is known. */
 export const DEFAULT_CHUNK_SIZE = 20;
 
-/** CRC-32 as zlib computes it, unsigned. */
-export function crc32(bytes: Uint8Array): number {
-  return crc32Bytes(bytes) >>> 0;
-}
+export { crc32 };
 
 export type GatewaySignal = 'timeout' | 'timeout-connectivity' | 'timeout-noconnectivity';
 

@@ -60,7 +60,7 @@ export function openFrame(cipherKey: GatewayCipherKey, frame: Uint8Array): Frame
     end = plain.length - utf8LengthOfWhiteSpace(decoded, lead + text.length, decoded.length);
   }
   const sentCrc = bytesToNum(frame.subarray(frame.length - FRAME_CRC_LENGTH));
-  if (crc32(plain.subarray(start, end)) !== sentCrc) {
+  if (crc32(plain, start, end) !== sentCrc) {
     return { ok: false, reason: 'crc' };
   }
   try {
@@ -78,6 +78,15 @@ function utf8LengthOfWhiteSpace(text: string, from: number, to: number): number 
     bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : 3;
   }
   return bytes;
+}
+
+/**
+ * A frame's bytes placed so that its ciphertext, two bytes in, starts on a
+ * 4-byte boundary: the cipher reads aligned input as whole words and
+ * otherwise copies it word by word through a scratch block first.
+ */
+function frameArray(length: number): Uint8Array {
+  return new Uint8Array(new ArrayBuffer(length + FRAME_HEADER_LENGTH), FRAME_HEADER_LENGTH, length);
 }
 
 /**
@@ -132,7 +141,7 @@ export class ReceiveBuffer {
       }
       const high = this.received === 1 ? this.firstByte : value[0];
       const low = this.received === 1 ? value[0] : value[1];
-      frame = new Uint8Array(((high << 8) | low) + FRAME_OVERHEAD);
+      frame = frameArray(((high << 8) | low) + FRAME_OVERHEAD);
       frame[0] = high;
       this.frame = frame;
     }

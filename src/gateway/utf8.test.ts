@@ -1,3 +1,9 @@
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+import { installGlobal } from 'expo/src/winter/installGlobal';
+import * as fc from 'fast-check';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
+import { fuzzParameters } from '../testing/fuzz';
 import { decodeUtf8, decodeUtf8Fallback, encodeUtf8, encodeUtf8Fallback } from './utf8';
 
 const SAMPLES = [
@@ -58,6 +64,37 @@ describe('UTF-8', () => {
   });
 });
 
+describe('the fallback decoder', () => {
+  const strict = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  function engineReading(bytes: Uint8Array): string | undefined {
+    try {
+      return strict.decode(bytes);
+    } catch {
+      return undefined;
+    }
+  }
+  /** Text bytes with stray bytes dropped in, mostly the lead and continuation bytes that matter. */
+  const mixedBytes = fc
+    .array(
+      fc.oneof(
+        fc.string({ unit: 'binary', maxLength: 12 }).map((text) => [...Buffer.from(text, 'utf8')]),
+        fc.array(fc.integer({ min: 0x80, max: 0xff }), { maxLength: 4 }),
+        fc.array(fc.integer({ min: 0, max: 0xff }), { maxLength: 3 }),
+      ),
+      { maxLength: 40 },
+    )
+    .map((parts) => Uint8Array.from(parts.flat()));
+
+  it("reads every byte string as the engine's strict decoder does, refusing the same ones", () => {
+    fc.assert(
+      fc.property(mixedBytes, (bytes) => {
+        expect(decodeUtf8Fallback(bytes)).toBe(engineReading(bytes));
+      }),
+      fuzzParameters(3000),
+    );
+  });
+});
+
 describe('choosing a decoder when the module loads', () => {
   const original = globalThis.TextDecoder;
   afterEach(() => {
@@ -75,7 +112,17 @@ describe('choosing a decoder when the module loads', () => {
   }
 
   it('uses the engine TextDecoder when it decodes and refuses properly', () => {
+    // The test runtime, like a phone, starts with Expo's decoder on the global.
+    globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
     expect(load().utf8DecoderKind).toBe('engine');
+  });
+
+  it("takes the fallback over the TextDecoder Expo's runtime installs on phones", () => {
+    globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
+    installGlobal('TextDecoder', () => ExpoTextDecoder);
+    const utf8 = load();
+    expect(utf8.utf8DecoderKind).toBe('fallback');
+    expect(utf8.decodeUtf8(Uint8Array.of(0x43, 0xc3, 0xa9))).toBe('C\u00e9');
   });
 
   it('falls back where the engine has no TextDecoder', () => {
@@ -98,7 +145,7 @@ describe('choosing a decoder when the module loads', () => {
       'ignores fatal and substitutes U+FFFD',
       class {
         decode(bytes: Uint8Array) {
-          return new original('utf-8', { ignoreBOM: true }).decode(bytes);
+          return new NodeTextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
         }
       },
     ],
@@ -106,7 +153,7 @@ describe('choosing a decoder when the module loads', () => {
       'swallows a leading byte-order mark',
       class {
         decode(bytes: Uint8Array) {
-          return new original('utf-8', { fatal: true }).decode(bytes);
+          return new NodeTextDecoder('utf-8', { fatal: true }).decode(bytes);
         }
       },
     ],

@@ -1,9 +1,9 @@
 /**
  * Strict UTF-8 for gateway frames. The engine's TextDecoder is used when it
- * behaves (Node, browsers, the Hermes of current React Native); otherwise a
- * decoder of our own that walks ASCII runs quickly, since gateway answers are
- * almost all ASCII. Both refuse malformed bytes instead of inventing U+FFFD, so
- * a garbled frame can be told apart from a good one.
+ * behaves (Node, browsers); otherwise, and on phones, a decoder of our own
+ * that walks ASCII runs quickly, since gateway answers are almost all ASCII.
+ * Both refuse malformed bytes instead of inventing U+FFFD, so a garbled frame
+ * can be told apart from a good one.
  */
 
 type Decode = (bytes: Uint8Array) => string | undefined;
@@ -37,9 +37,18 @@ const PROBE_BYTES = Uint8Array.of(
   0x80,
 );
 
+/** The mark Expo's runtime puts on the globals it installs itself. */
+const EXPO_BUILTIN = Symbol.for('expo.builtin');
+
 function engineDecoder(): Decode | undefined {
   const Decoder = (globalThis as { TextDecoder?: DecoderConstructor }).TextDecoder;
   if (typeof Decoder !== 'function') {
+    return undefined;
+  }
+  // On phones Expo's runtime replaces the global with a TextDecoder written
+  // in JavaScript, whatever the engine has. It is strict, but on Hermes it
+  // takes about twice as long as the fallback below over a gateway answer.
+  if ((Decoder as unknown as Record<symbol, unknown>)[EXPO_BUILTIN] === true) {
     return undefined;
   }
   try {
@@ -77,6 +86,15 @@ const NON_ASCII_RUN = /[\u0080-\u00ff]+/g;
 
 function appendUnits(text: string, units: ArrayLike<number>): string {
   return text + String.fromCharCode.apply(null, units as unknown as number[]);
+}
+
+/** The text of the first `used` units. */
+function unitsText(units: Uint16Array, used: number): string {
+  // Most runs are one accented letter, and for one or two units a view and
+  // a spread call cost several times more than the letter itself.
+  if (used === 1) return String.fromCharCode(units[0]);
+  if (used === 2) return String.fromCharCode(units[0], units[1]);
+  return String.fromCharCode.apply(null, units.subarray(0, used) as unknown as number[]);
 }
 
 /**
@@ -129,7 +147,7 @@ function decodeNonAsciiRun(
     }
     units[used++] = code;
   }
-  return appendUnits(text, units.subarray(0, used));
+  return text + unitsText(units, used);
 }
 
 /**
@@ -137,7 +155,9 @@ function decodeNonAsciiRun(
  * U+10FFFF. Walking bytes one by one is slow on an engine without a JIT, so
  * the bytes are first read as Latin-1 in slices (ASCII bytes are their own
  * code units) and a regular expression finds the non-ASCII runs; only those
- * are decoded here.
+ * are decoded here. `replace` builds the result natively, and a run that is
+ * one two-byte letter (an accent in an SSID, the usual case) is read straight
+ * from its two units.
  */
 export function decodeUtf8Fallback(bytes: Uint8Array): string | undefined {
   let latin = '';
@@ -145,21 +165,28 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string | undefined {
     latin = appendUnits(latin, bytes.subarray(i, i + SLICE));
   }
   NON_ASCII_RUN.lastIndex = 0;
-  let match = NON_ASCII_RUN.exec(latin);
-  if (match === null) return latin;
-  // One more unit than a slice: a surrogate pair may land on its edge.
-  const units = new Uint16Array(SLICE + 1);
-  let text = '';
-  let last = 0;
-  while (match !== null) {
-    const end = match.index + match[0].length;
-    const decoded = decodeNonAsciiRun(bytes, match.index, end, units);
-    if (decoded === undefined) return undefined;
-    text += latin.slice(last, match.index) + decoded;
-    last = end;
-    match = NON_ASCII_RUN.exec(latin);
-  }
-  return text + latin.slice(last);
+  if (!NON_ASCII_RUN.test(latin)) return latin;
+  let units: Uint16Array | undefined;
+  let malformed = false;
+  const text = latin.replace(NON_ASCII_RUN, (run: string, index: number) => {
+    if (malformed) return '';
+    if (run.length === 2) {
+      const first = run.charCodeAt(0);
+      const second = run.charCodeAt(1);
+      if (first >= 0xc2 && first <= 0xdf && (second & 0xc0) === 0x80) {
+        return String.fromCharCode(((first & 0x1f) << 6) | (second & 0x3f));
+      }
+    }
+    // One more unit than a slice: a surrogate pair may land on its edge.
+    units ??= new Uint16Array(SLICE + 1);
+    const decoded = decodeNonAsciiRun(bytes, index, index + run.length, units);
+    if (decoded === undefined) {
+      malformed = true;
+      return '';
+    }
+    return decoded;
+  });
+  return malformed ? undefined : text;
 }
 
 export function encodeUtf8Fallback(text: string): Uint8Array {
