@@ -29,11 +29,24 @@ export function cachedOffsets(offsetAt: OffsetAt): OffsetAt {
     }
     return offset;
   };
+  // The last two steady days asked about: a list asks about the same days
+  // over and over, and a map lookup per question shows on Hermes.
+  let recentDay = NaN;
+  let recentOffset = 0;
+  let olderDay = NaN;
+  let olderOffset = 0;
   return (ms) => {
-    if (!Number.isFinite(ms)) return offsetAt(ms);
     const day = Math.floor(ms / DAY_MS);
+    if (day === recentDay) return recentOffset;
+    if (day === olderDay) return olderOffset;
+    if (!Number.isFinite(ms)) return offsetAt(ms);
     const start = edge(day);
-    return start === edge(day + 1) ? start : offsetAt(ms);
+    if (start !== edge(day + 1)) return offsetAt(ms);
+    olderDay = recentDay;
+    olderOffset = recentOffset;
+    recentDay = day;
+    recentOffset = start;
+    return start;
   };
 }
 
@@ -55,16 +68,35 @@ export function instantOfLocal(local: number, offsetAt: OffsetAt): number {
   return lateFits ? atLate : atEarly;
 }
 
-// dayjs's own pattern for a date written without a zone, and the one form the
-// service sends, which that pattern reads the same way and Hermes matches
-// several times faster.
+// dayjs's own pattern for a date written without a zone.
 const LOCAL_DATE_TIME =
   /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
-const PLAIN_DATE_TIME = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d):(\d\d)$/;
 
 function endsInZ(text: string): boolean {
   const last = text.charCodeAt(text.length - 1);
   return last === 0x5a || last === 0x7a;
+}
+
+// The one form the service sends, with every field in range but the day.
+const SERVICE_DATE_TIME = /^\d{4}-(?:0[1-9]|1[0-2])-(\d\d)T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+// Date.UTC reads the years 0 to 99 as 1900 to 1999, the ISO reader does not.
+const YEAR_100_MS = Date.UTC(100, 0, 1);
+
+/**
+ * The service's "YYYY-MM-DDTHH:MM:SS" as a wall-clock time given as if it
+ * were UTC, or NaN for any other text. On Hermes converting the fields one by
+ * one took most of a long note list's time, while the engine reads the same
+ * text with a "Z" at native speed; a day past the month's end, which engines
+ * may refuse or carry over, is left to the general reader.
+ */
+function serviceLocalTime(text: string): number {
+  const parts = SERVICE_DATE_TIME.exec(text);
+  if (!parts) return NaN;
+  const local = Date.parse(`${text}Z`);
+  if (!(local >= YEAR_100_MS)) return NaN;
+  const day = parts[1];
+  if (day === '00' || (day > '28' && new Date(local).getUTCDate() !== Number(day))) return NaN;
+  return local;
 }
 
 /**
@@ -73,8 +105,10 @@ function endsInZ(text: string): boolean {
  * text goes to the engine's own parser.
  */
 export function parseDayjsText(text: string, offsetAt: OffsetAt): number {
+  const plain = serviceLocalTime(text);
+  if (!Number.isNaN(plain)) return instantOfLocal(plain, offsetAt);
   if (!endsInZ(text)) {
-    const parts = PLAIN_DATE_TIME.exec(text) ?? LOCAL_DATE_TIME.exec(text);
+    const parts = LOCAL_DATE_TIME.exec(text);
     if (parts) {
       const local = Date.UTC(
         Number(parts[1]),
@@ -126,9 +160,17 @@ export function dayText(day: number): string {
   return `${WEEKDAYS[date.getUTCDay()]}, ${MONTHS[date.getUTCMonth()]} ${ordinal(date.getUTCDate())} ${year}`;
 }
 
+const MINUTES_OF_DAY = 1440;
+// Written once per minute of the day: a long list repeats them many times.
+const clockTexts: (string | undefined)[] = new Array<string | undefined>(MINUTES_OF_DAY);
+
 /** Milliseconds into a local day as dayjs's English "hh:mm a" writes them. */
 export function clockText(msOfDay: number): string {
   const minutes = Math.floor(msOfDay / MINUTE_MS);
+  const known = clockTexts[minutes];
+  if (known !== undefined) return known;
   const hour = Math.floor(minutes / 60);
-  return `${pad2(hour % 12 || 12)}:${pad2(minutes % 60)} ${hour < 12 ? 'am' : 'pm'}`;
+  const written = `${pad2(hour % 12 || 12)}:${pad2(minutes % 60)} ${hour < 12 ? 'am' : 'pm'}`;
+  if (minutes >= 0 && minutes < MINUTES_OF_DAY) clockTexts[minutes] = written;
+  return written;
 }
