@@ -77,8 +77,10 @@ function endsInZ(text: string): boolean {
   return last === 0x5a || last === 0x7a;
 }
 
-// The one form the service sends, with every field in range but the day.
-const SERVICE_DATE_TIME = /^\d{4}-(?:0[1-9]|1[0-2])-(\d\d)T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+// The one form the service sends, with every field in range but the day,
+// which may be past the month's end.
+const SERVICE_DATE_TIME =
+  /^\d{4}-(?:0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 // Date.UTC reads the years 0 to 99 as 1900 to 1999, the ISO reader does not.
 const YEAR_100_MS = Date.UTC(100, 0, 1);
 
@@ -86,7 +88,7 @@ const YEAR_100_MS = Date.UTC(100, 0, 1);
  * The service's "YYYY-MM-DDTHH:MM:SS" as a wall-clock time given as if it
  * were UTC, or NaN for any other text. On Hermes converting the fields one by
  * one took most of a long note list's time, while the engine reads the same
- * text with a "Z" at native speed; a day past the month's end, which engines
+ * text with a "Z" at native speed. A day past the month's end, which engines
  * may refuse or carry over, is left to the general reader.
  */
 function serviceLocalTime(text: string): number {
@@ -95,8 +97,7 @@ function serviceLocalTime(text: string): number {
   const local = Date.parse(`${text}Z`);
   if (!(local >= YEAR_100_MS)) return NaN;
   const day = parts[1];
-  if (day === '00' || (day > '28' && new Date(local).getUTCDate() !== Number(day))) return NaN;
-  return local;
+  return day > '28' && new Date(local).getUTCDate() !== Number(day) ? NaN : local;
 }
 
 /**
@@ -106,7 +107,8 @@ function serviceLocalTime(text: string): number {
  */
 export function parseDayjsText(text: string, offsetAt: OffsetAt): number {
   const plain = serviceLocalTime(text);
-  if (!Number.isNaN(plain)) return instantOfLocal(plain, offsetAt);
+  // NaN is the one value unequal to itself; a call per note shows on Hermes.
+  if (plain === plain) return instantOfLocal(plain, offsetAt);
   if (!endsInZ(text)) {
     const parts = LOCAL_DATE_TIME.exec(text);
     if (parts) {

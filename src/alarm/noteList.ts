@@ -76,19 +76,22 @@ export function toNoteMessages(notes: readonly AlarmNote[]): NoteMessage[] {
   const offsetAt = cachedOffsets(phoneOffsetAt);
   const messages: NoteMessage[] = [];
   const times: number[] = [];
-  // Index loops: on Hermes a for-of walks an iterator, a cost per note.
+  let count = 0;
+  // Index loops and stores: on Hermes a for-of walks an iterator and a push
+  // is a call, a cost per note.
   for (let i = 0; i < notes.length; i++) {
     const note = notes[i];
     if (!SHOWN_NOTE_TYPES.includes(note.note_type)) continue;
     // Read as dayjs reads it: without a zone in the text, the phone's local time.
     const at = parseDayjsText(note.datetime, offsetAt);
-    messages.push({
-      _id: String(messages.length + 1),
+    messages[count] = {
+      _id: String(count + 1),
       text: note.message ?? '',
       createdAt: new Date(at),
       user: authorOf(note.user),
-    });
-    times.push(at);
+    };
+    times[count] = at;
+    count += 1;
   }
   return newestFirst(messages, times);
 }
@@ -174,12 +177,12 @@ export function noteRows(
         headings.set(day, dayHeading);
       }
     }
-    rows.push({
+    rows[index] = {
       message,
       own: message.user._id === ownId,
       time: at !== at ? INVALID_DATE_TEXT : clockText(local - day * DAY_MS),
       dayHeading,
-    });
+    };
     at = olderAt;
     local = olderLocal;
     day = olderDay;
