@@ -77,36 +77,57 @@ function endsInZ(text: string): boolean {
   return last === 0x5a || last === 0x7a;
 }
 
-// The one form the service sends, with every field in range but the day,
-// which may be past the month's end.
-const SERVICE_DATE_TIME =
-  /^\d{4}-(?:0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+// The one form the service sends, "YYYY-MM-DDTHH:MM:SS", with every field in
+// range but the day, which may be past the month's end. It is 19 characters
+// whatever it says, so texts of that length joined with commas are all of
+// the form exactly when the joined text is a run of it.
+const SERVICE_FORM =
+  '\\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\\d|3[01])T(?:[01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d';
+const SERVICE_LENGTH = 19;
+const SERVICE_DATE_TIME = new RegExp(`^${SERVICE_FORM}$`);
+const SERVICE_DATE_TIMES = new RegExp(`^(?:${SERVICE_FORM},)+$`);
 // Date.UTC reads the years 0 to 99 as 1900 to 1999, the ISO reader does not.
 const YEAR_100_MS = Date.UTC(100, 0, 1);
 
 /**
- * The service's "YYYY-MM-DDTHH:MM:SS" as a wall-clock time given as if it
- * were UTC, or NaN for any other text. On Hermes converting the fields one by
- * one took most of a long note list's time, while the engine reads the same
- * text with a "Z" at native speed. A day past the month's end, which engines
- * may refuse or carry over, is left to the general reader.
+ * Whether every text is the service's form: on Hermes each call of an
+ * expression costs more than matching it, so a long list is checked in one.
  */
-function serviceLocalTime(text: string): number {
-  const parts = SERVICE_DATE_TIME.exec(text);
-  if (!parts) return NaN;
-  const local = Date.parse(`${text}Z`);
-  if (!(local >= YEAR_100_MS)) return NaN;
-  const day = parts[1];
-  return day > '28' && new Date(local).getUTCDate() !== Number(day) ? NaN : local;
+function allServiceForm(texts: readonly string[]): boolean {
+  if (texts.length === 0) return true;
+  for (let i = 0; i < texts.length; i++) {
+    if (texts[i].length !== SERVICE_LENGTH) return false;
+  }
+  try {
+    return SERVICE_DATE_TIMES.test(`${texts.join(',')},`);
+  } catch {
+    // An engine may give up on a very long match; each text is then checked alone.
+    return false;
+  }
 }
 
 /**
- * The instant `dayjs(text)` stands for (NaN when it is not a date): a text
- * without a zone is a wall-clock time in the zone of `offsetAt`, any other
- * text goes to the engine's own parser.
+ * The service's form as a wall-clock time given as if it were UTC, or NaN
+ * for any other text (`checked` when the text is known to be of the form).
+ * On Hermes converting the fields one by one took most of a long note list's
+ * time, while the engine reads the same text with a "Z" at native speed. A
+ * day past the month's end, which engines may refuse or carry over, is left
+ * to the general reader.
  */
-export function parseDayjsText(text: string, offsetAt: OffsetAt): number {
-  const plain = serviceLocalTime(text);
+function serviceLocalTime(text: string, checked: boolean): number {
+  if (!checked && !SERVICE_DATE_TIME.test(text)) return NaN;
+  const local = Date.parse(`${text}Z`);
+  if (!(local >= YEAR_100_MS)) return NaN;
+  const tens = text.charCodeAt(8) - 0x30;
+  if (tens === 3 || (tens === 2 && text.charCodeAt(9) === 0x39)) {
+    const day = tens * 10 + text.charCodeAt(9) - 0x30;
+    if (new Date(local).getUTCDate() !== day) return NaN;
+  }
+  return local;
+}
+
+function parseText(text: string, offsetAt: OffsetAt, checked: boolean): number {
+  const plain = serviceLocalTime(text, checked);
   // NaN is the one value unequal to itself; a call per note shows on Hermes.
   if (plain === plain) return instantOfLocal(plain, offsetAt);
   if (!endsInZ(text)) {
@@ -125,6 +146,23 @@ export function parseDayjsText(text: string, offsetAt: OffsetAt): number {
     }
   }
   return new Date(text).getTime();
+}
+
+/**
+ * The instant `dayjs(text)` stands for (NaN when it is not a date): a text
+ * without a zone is a wall-clock time in the zone of `offsetAt`, any other
+ * text goes to the engine's own parser.
+ */
+export function parseDayjsText(text: string, offsetAt: OffsetAt): number {
+  return parseText(text, offsetAt, false);
+}
+
+/** `parseDayjsText` of each text, for long lists. */
+export function parseDayjsTexts(texts: readonly string[], offsetAt: OffsetAt): number[] {
+  const checked = allServiceForm(texts);
+  const instants: number[] = [];
+  for (let i = 0; i < texts.length; i++) instants[i] = parseText(texts[i], offsetAt, checked);
+  return instants;
 }
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];

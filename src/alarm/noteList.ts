@@ -10,7 +10,7 @@ import {
   cachedOffsets,
   clockText,
   dayText,
-  parseDayjsText,
+  parseDayjsTexts,
   phoneOffsetAt,
 } from './localClock';
 
@@ -73,25 +73,29 @@ function authorOf(user: RelatedUser | undefined): NoteAuthor {
 
 /** The shown notes, numbered in the answer's order, newest first. */
 export function toNoteMessages(notes: readonly AlarmNote[]): NoteMessage[] {
-  const offsetAt = cachedOffsets(phoneOffsetAt);
-  const messages: NoteMessage[] = [];
-  const times: number[] = [];
-  let count = 0;
+  const shown: AlarmNote[] = [];
+  const texts: string[] = [];
   // Index loops and stores: on Hermes a for-of walks an iterator and a push
   // is a call, a cost per note.
+  let count = 0;
   for (let i = 0; i < notes.length; i++) {
     const note = notes[i];
     if (!SHOWN_NOTE_TYPES.includes(note.note_type)) continue;
-    // Read as dayjs reads it: without a zone in the text, the phone's local time.
-    const at = parseDayjsText(note.datetime, offsetAt);
-    messages[count] = {
-      _id: String(count + 1),
+    shown[count] = note;
+    texts[count] = note.datetime;
+    count += 1;
+  }
+  // Read as dayjs reads them: without a zone in the text, the phone's local time.
+  const times = parseDayjsTexts(texts, cachedOffsets(phoneOffsetAt));
+  const messages: NoteMessage[] = [];
+  for (let i = 0; i < count; i++) {
+    const note = shown[i];
+    messages[i] = {
+      _id: String(i + 1),
       text: note.message ?? '',
-      createdAt: new Date(at),
+      createdAt: new Date(times[i]),
       user: authorOf(note.user),
     };
-    times[count] = at;
-    count += 1;
   }
   return newestFirst(messages, times);
 }
