@@ -3,9 +3,9 @@ import dayjs, { type Dayjs } from 'dayjs';
 import type { User } from '../account/user';
 import type { AlarmNote, Id, RelatedUser } from './alarmApi';
 import {
-  DAY_MS,
+  DAY_MS as CLOCK_DAY_MS,
   INVALID_DATE_TEXT,
-  MINUTE_MS,
+  MINUTE_MS as CLOCK_MINUTE_MS,
   type OffsetAt,
   cachedOffsets,
   clockText,
@@ -13,6 +13,11 @@ import {
   parseDayjsTexts,
   phoneOffsetAt,
 } from './localClock';
+
+// The bundle reads an imported constant through a getter at each use, a
+// call per row on Hermes; the row loop reads these copies instead.
+const DAY_MS = CLOCK_DAY_MS;
+const MINUTE_MS = CLOCK_MINUTE_MS;
 
 /** No user of the service has this id: it marks a note without an author. */
 export const NO_AUTHOR_ID = -2;
