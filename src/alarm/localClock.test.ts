@@ -2,7 +2,13 @@ import dayjs from 'dayjs';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 
-import { type OffsetAt, cachedOffsets, parseDayjsText, phoneOffsetAt } from './localClock';
+import {
+  type OffsetAt,
+  cachedOffsets,
+  parseDayjsText,
+  parseDayjsTexts,
+  phoneOffsetAt,
+} from './localClock';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -41,8 +47,50 @@ describe('wall-clock times in a zone', () => {
     '2024-00-00',
     '',
     'not a date',
+    // Near the service's own form, each off in one way.
+    '2024-02-30T08:00:00',
+    '2023-02-29T08:00:00',
+    '2024-02-29T08:00:00',
+    '2024-04-31T23:59:59',
+    '2024-12-31T23:59:59',
+    '2024-03-00T08:00:00',
+    '2024-00-10T08:00:00',
+    '2024-03-01T24:00:00',
+    '2024-03-01T23:60:00',
+    '2024-03-01T23:59:60',
+    '0050-03-01T08:00:00',
+    '0100-03-01T08:00:00',
+    '2024-03-01t08:00:00',
+    '2024-03-01 08:00:00',
+    '2024-03-01T08:00:0a',
+    '2024-03-01T08:00:00 ',
+    ' 2024-03-01T08:00:00',
+    '2024-03-01T08:00:00\n',
+    '+02024-03-01T08:00',
+    '\uff12024-03-01T08:00:00',
   ])('reads %p as dayjs does', (text) => {
     expect(parseDayjsText(text, cachedOffsets(phoneOffsetAt))).toBe(dayjs(text).valueOf());
+  });
+
+  // A list is checked for the service's form as a whole; one odd text must
+  // still be read as it is read alone.
+  it.each([
+    ['only the service’s form', []],
+    ['a day past the month’s end', ['2024-04-31T08:00:00']],
+    ['a leap day', ['2024-02-29T23:59:59']],
+    ['two texts in one, joined by a comma', ['2024-03-01T08:00:00,2024-03-02T08:00:00']],
+    ['a comma for a colon', ['2024-03-01T08:00,00']],
+    ['a space for the T', ['2024-03-01 08:00:00']],
+    ['a year before 100', ['0050-03-01T08:00:00']],
+    ['an hour out of range', ['2024-03-01T24:00:00']],
+    ['a zone', ['2024-03-01T08:00:00Z']],
+    ['nothing', ['']],
+  ])('reads a list with %s as dayjs reads each text', (_case, odd) => {
+    const good = ['2024-03-01T08:00:00', '2024-03-31T23:30:00'];
+    const texts = [...good, ...odd, ...good];
+    expect(parseDayjsTexts(texts, cachedOffsets(phoneOffsetAt))).toEqual(
+      texts.map((text) => dayjs(text).valueOf()),
+    );
   });
 
   it('asks the zone about once per day where the offset holds, and exactly on a change', () => {

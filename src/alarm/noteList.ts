@@ -3,16 +3,21 @@ import dayjs, { type Dayjs } from 'dayjs';
 import type { User } from '../account/user';
 import type { AlarmNote, Id, RelatedUser } from './alarmApi';
 import {
-  DAY_MS,
+  DAY_MS as CLOCK_DAY_MS,
   INVALID_DATE_TEXT,
-  MINUTE_MS,
+  MINUTE_MS as CLOCK_MINUTE_MS,
   type OffsetAt,
   cachedOffsets,
   clockText,
   dayText,
-  parseDayjsText,
+  parseDayjsTexts,
   phoneOffsetAt,
 } from './localClock';
+
+// The bundle reads an imported constant through a getter at each use, a
+// call per row on Hermes; the row loop reads these copies instead.
+const DAY_MS = CLOCK_DAY_MS;
+const MINUTE_MS = CLOCK_MINUTE_MS;
 
 /** No user of the service has this id: it marks a note without an author. */
 export const NO_AUTHOR_ID = -2;
@@ -58,37 +63,46 @@ export function ownUserOf(user: User): OwnUser {
   };
 }
 
-const NO_AUTHOR: NoteAuthor = { _id: NO_AUTHOR_ID, user_id: NO_AUTHOR_ID, name: '' };
-
 function authorOf(user: RelatedUser | undefined): NoteAuthor {
   // A note by someone the answer does not list (say, a colleague who has
   // left) is drawn like a note without an author rather than not at all.
   if (!user) {
-    return { ...NO_AUTHOR };
+    return { _id: NO_AUTHOR_ID, user_id: NO_AUTHOR_ID, name: '' };
   }
   return {
     ...user,
     _id: user.user_id,
-    name: [user.first_name ?? '', user.last_name ?? ''].join(' '),
+    name: `${user.first_name ?? ''} ${user.last_name ?? ''}`,
   };
 }
 
 /** The shown notes, numbered in the answer's order, newest first. */
 export function toNoteMessages(notes: readonly AlarmNote[]): NoteMessage[] {
-  const offsetAt = cachedOffsets(phoneOffsetAt);
-  const kept = notes.filter((note) => SHOWN_NOTE_TYPES.includes(note.note_type));
-  const entries = kept.map((note, index) => {
-    // Read as dayjs reads it: without a zone in the text, the phone's local time.
-    const at = parseDayjsText(note.datetime, offsetAt);
-    const message: NoteMessage = {
-      _id: String(index + 1),
+  const shown: AlarmNote[] = [];
+  const texts: string[] = [];
+  // Index loops and stores: on Hermes a for-of walks an iterator and a push
+  // is a call, a cost per note.
+  let count = 0;
+  for (let i = 0; i < notes.length; i++) {
+    const note = notes[i];
+    if (!SHOWN_NOTE_TYPES.includes(note.note_type)) continue;
+    shown[count] = note;
+    texts[count] = note.datetime;
+    count += 1;
+  }
+  // Read as dayjs reads them: without a zone in the text, the phone's local time.
+  const times = parseDayjsTexts(texts, cachedOffsets(phoneOffsetAt));
+  const messages: NoteMessage[] = [];
+  for (let i = 0; i < count; i++) {
+    const note = shown[i];
+    messages[i] = {
+      _id: String(i + 1),
       text: note.message ?? '',
-      createdAt: new Date(at),
+      createdAt: new Date(times[i]),
       user: authorOf(note.user),
     };
-    return { message, at, index };
-  });
-  return newestFirst(entries).map(({ message }) => message);
+  }
+  return newestFirst(messages, times);
 }
 
 interface TimedEntry {
@@ -102,18 +116,24 @@ const newerFirst = (a: TimedEntry, b: TimedEntry) => b.at - a.at || b.index - a.
 /**
  * Answers list their notes oldest or newest first, and a sort with a
  * comparator is slow on Hermes, so a list already in one order is only
- * checked (and turned round).
+ * checked (and turned round). `times` are the messages' instants, by index.
  */
-function newestFirst<T extends TimedEntry>(entries: T[]): T[] {
+function newestFirst<T>(items: T[], times: readonly number[]): T[] {
   let ordered = true;
   let reversed = true;
-  for (let i = 1; i < entries.length && (ordered || reversed); i++) {
-    if (newerFirst(entries[i - 1], entries[i]) > 0) ordered = false;
-    if (newerFirst(entries[i], entries[i - 1]) > 0) reversed = false;
+  for (let i = 1; i < items.length && (ordered || reversed); i++) {
+    // `newerFirst` of neighbours: the later index breaks a tie (or a NaN) its way.
+    const before = times[i - 1];
+    const after = times[i];
+    if ((after - before || 1) > 0) ordered = false;
+    if ((before - after || -1) > 0) reversed = false;
   }
-  if (ordered) return entries;
-  if (reversed) return entries.reverse();
-  return entries.sort(newerFirst);
+  if (ordered) return items;
+  if (reversed) return items.reverse();
+  return items
+    .map((item, index) => ({ item, at: times[index], index }))
+    .sort(newerFirst)
+    .map(({ item }) => item);
 }
 
 export interface NoteRow {
@@ -143,41 +163,40 @@ export function noteRows(
   inZone: InZone = phoneZone,
 ): NoteRow[] {
   const offsetAt = cachedOffsets(offsetsOf(inZone));
-  // Local days as whole numbers; NaN for a time that is not one, which never
-  // matches a neighbour, so it is headed like dayjs heads it.
-  const days: number[] = [];
-  const times: string[] = [];
-  for (const message of messages) {
-    const at = message.createdAt.getTime();
-    if (Number.isNaN(at)) {
-      days.push(NaN);
-      times.push(INVALID_DATE_TEXT);
-      continue;
-    }
-    const local = at - offsetAt(at) * MINUTE_MS;
-    const day = Math.floor(local / DAY_MS);
-    days.push(day);
-    times.push(clockText(local - day * DAY_MS));
-  }
   const headings = new Map<number, string>();
-  const headingOf = (day: number): string => {
-    let heading = headings.get(day);
-    if (heading === undefined) {
-      heading = dayText(day);
-      headings.set(day, heading);
+  const rows: NoteRow[] = [];
+  const last = messages.length - 1;
+  // Local times as UTC milliseconds; NaN for a time that is not one, whose
+  // day never matches a neighbour, so it is headed like dayjs heads it.
+  let at = last >= 0 ? messages[0].createdAt.getTime() : NaN;
+  let local = Number.isNaN(at) ? NaN : at - offsetAt(at) * MINUTE_MS;
+  let day = Math.floor(local / DAY_MS);
+  // One pass, newest first: each row looks one note ahead for its heading.
+  for (let index = 0; index <= last; index++) {
+    const message = messages[index];
+    const olderAt = index < last ? messages[index + 1].createdAt.getTime() : NaN;
+    // NaN is the one value unequal to itself; a call per row shows on Hermes.
+    const olderLocal = olderAt !== olderAt ? NaN : olderAt - offsetAt(olderAt) * MINUTE_MS;
+    const olderDay = Math.floor(olderLocal / DAY_MS);
+    let dayHeading: string | null = null;
+    if (index === last || day !== olderDay) {
+      dayHeading = headings.get(day) ?? null;
+      if (dayHeading === null) {
+        dayHeading = dayText(day);
+        headings.set(day, dayHeading);
+      }
     }
-    return heading;
-  };
-  return messages.map((message, index) => {
-    const day = days[index];
-    const newDay = index === messages.length - 1 || day !== days[index + 1];
-    return {
+    rows[index] = {
       message,
       own: message.user._id === ownId,
-      time: times[index],
-      dayHeading: newDay ? headingOf(day) : null,
+      time: at !== at ? INVALID_DATE_TEXT : clockText(local - day * DAY_MS),
+      dayHeading,
     };
-  });
+    at = olderAt;
+    local = olderLocal;
+    day = olderDay;
+  }
+  return rows;
 }
 
 /** Two upper-case initials, or "?" when either name is missing. */

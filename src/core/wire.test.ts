@@ -210,6 +210,59 @@ describe('hostile input', () => {
   });
 });
 
+describe('a map read as sent', () => {
+  // The same reader as `unknownValue` in all but identity, so the map is read
+  // entry by entry instead of being copied.
+  const asSent = transform(unknownValue, (value) => value);
+  const throwing = Object.defineProperty({ a: 1 }, 'b', {
+    enumerable: true,
+    get() {
+      throw new Error('boom');
+    },
+  });
+  const hidden = Object.defineProperty({ a: 1 }, 'b', { enumerable: false, value: 2 });
+  const withSymbol = { a: 1, [Symbol('s')]: 2 };
+  const cyclic: Record<string, unknown> = { a: 1 };
+  cyclic.self = cyclic;
+  let deep: unknown = { a: 1 };
+  for (let i = 0; i < MAX_WIRE_DEPTH; i += 1) deep = { m: deep };
+
+  it.each<[string, unknown]>([
+    ['plain entries', { a: 1, b: [2], c: { d: null } }],
+    ['prototype names', JSON.parse('{"__proto__":{"x":1},"constructor":2,"toString":3,"a":4}')],
+    ['number-like keys, in the engine’s order', { b: 1, 10: 2, 2: 3, a: 4 }],
+    ['a getter that throws', throwing],
+    ['a member that is not enumerable', hidden],
+    ['a symbol member', withSymbol],
+    ['an entry that is the map itself', cyclic],
+    [
+      'entries too many',
+      Object.fromEntries(Array.from({ length: 10_001 }, (_, i) => [`k${i}`, i])),
+    ],
+    ['a list', [1, 2]],
+    ['nothing', undefined],
+  ])('gives what the entry-by-entry read gives: %s', (_name, input) => {
+    const quick = record(unknownValue).read(input);
+    const full = record(asSent).read(input);
+    expect(quick).toEqual(full);
+    if (quick.ok && full.ok) {
+      expect(Object.keys(quick.value)).toEqual(Object.keys(full.value));
+      expect(Object.getPrototypeOf(quick.value)).toBe(Object.prototype);
+    }
+  });
+
+  it('gives what the entry-by-entry read gives nested at the depth bound', () => {
+    const nest = (inner: Reader<unknown>): Reader<unknown> => {
+      let reader = record(inner);
+      for (let i = 0; i < MAX_WIRE_DEPTH; i += 1) reader = object({ m: reader });
+      return reader;
+    };
+    const quick = nest(unknownValue).read(deep);
+    expect(quick).toEqual(nest(asSent).read(deep));
+    expect(!quick.ok && quick.reason).toMatch(/nested too deep$/);
+  });
+});
+
 describe('readOrThrow', () => {
   it('gives the value or throws a WireError with the reason', () => {
     expect(readOrThrow(pair, { a: 'x' })).toEqual({ a: 'x' });

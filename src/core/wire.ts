@@ -104,8 +104,16 @@ function member(input: object, key: string | number, walk: Walk): WireResult<unk
   }
 }
 
-/** Sets an own member, also for keys such as "__proto__" that plain assignment treats apart. */
+/**
+ * Sets an own member of a new plain object, also for keys such as
+ * "__proto__" that plain assignment treats apart. Assignment is several
+ * times quicker on Hermes and the same for a key the prototype lacks.
+ */
 function put(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (!(key in Object.prototype)) {
+    target[key] = value;
+    return;
+  }
   Object.defineProperty(target, key, {
     value,
     enumerable: true,
@@ -263,6 +271,33 @@ export function arrayKeeping<T>(item: Reader<T>, options: { max?: number } = {})
   return listOf(item, options.max ?? MAX_WIRE_ENTRIES, true);
 }
 
+/**
+ * The entries of a map taken as sent, or the reason an entry-by-entry read
+ * gives: without a step, a path and a result per entry, which on Hermes
+ * are most of the time of a map with thousands of entries.
+ */
+function copyEntries(
+  input: Record<string, unknown>,
+  keys: string[],
+  walk: Walk,
+): WireResult<Record<string, unknown>> {
+  const values: Record<string, unknown> = {};
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index];
+    let entry: unknown;
+    try {
+      entry = input[key];
+    } catch {
+      walk.path.push(key);
+      const failed = fail(walk, 'unreadable');
+      walk.path.pop();
+      return failed;
+    }
+    put(values, key, entry);
+  }
+  return ok(values);
+}
+
 /** An object used as a map from text keys to values of one kind. */
 export function record<T>(
   value: Reader<T>,
@@ -276,6 +311,8 @@ export function record<T>(
     const refused = enter(walk, input);
     if (refused) return refused;
     try {
+      if (value === unknownValue)
+        return copyEntries(input, keys, walk) as WireResult<Record<string, T>>;
       const values: Record<string, T> = {};
       for (const key of keys) {
         walk.path.push(key);

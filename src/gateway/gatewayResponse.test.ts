@@ -19,6 +19,11 @@ describe('wifiAuthOf', () => {
     ['WPA only', 1, 8, 0, 'wpa-psk'],
     ['RSN only', 1, 0, 392, 'wpa2-psk'],
     ['both', 3, 8, 392, 'wpa-wpa2-mixed'],
+    // Words past 32 bits are still read bit by bit, not cut to 32.
+    ['privacy in a word past 32 bits', 2 ** 40 + 1, 0, 0, 'wep'],
+    ['no privacy in a word past 32 bits', 2 ** 40, 8, 8, 'open'],
+    ['802.1X in a WPA word past 32 bits', 1, 2 ** 33 + BIT9, 0, 'enterprise'],
+    ['802.1X only past 32 bits', 1, 2 ** 41, 2 ** 32 + 8, 'wpa-wpa2-mixed'],
   ])('%s', (_case, flags, wpa, rsn, auth) => {
     expect(wifiAuthOf(flags, wpa, rsn)).toBe(auth);
   });
@@ -134,14 +139,20 @@ describe('processGatewayResponse', () => {
         short: [1, 0, 0],
         words: ['1', 0, 0, 2, true, false, false, 50, ''],
         signal: [1, 0, 0, 2, true, false, false, null, ''],
+        negative: [1, -8, 0, 2, true, false, false, 50, ''],
+        fraction: [1, 0, 0.5, 2, true, false, false, 50, ''],
+        wide: [2 ** 33 + 1, 0, 2 ** 32 + 8, 2, true, false, false, 40, ''],
         fine: [1, 8, 0, 2, true, false, false, 50, ''],
       };
     });
     const result = processGatewayResponse(answer);
     if (!result.ok) throw new Error(result.reason);
     const { wlan0 } = result.value.state;
-    expect(wlan0.available_networks_arr.map((n) => n.ssid)).toEqual(['fine']);
-    expect(Object.keys(wlan0.available_networks)).toEqual(['fine']);
+    expect(wlan0.available_networks_arr.map((n) => [n.ssid, n.auth])).toEqual([
+      ['fine', 'wpa-psk'],
+      ['wide', 'wpa2-psk'],
+    ]);
+    expect(Object.keys(wlan0.available_networks)).toEqual(['wide', 'fine']);
   });
 
   it('keeps "__proto__" as an ordinary SSID', () => {

@@ -70,10 +70,20 @@ const PRIVACY_BIT = 0;
 /** 802.1X key management in the WPA and RSN flag words. */
 const KEY_MGMT_802_1X_BIT = 9;
 
+/**
+ * `getBit`, with a mask for flag words that fit 32 bits: a network's three
+ * words are read for each of thousands of networks, and the general
+ * arithmetic shows on Hermes.
+ */
+function hasBit(value: number, index: number): boolean {
+  if (value >>> 0 === value) return (value & (1 << index)) !== 0;
+  return getBit(value, index);
+}
+
 export function wifiAuthOf(flags: number, wpaflags: number, rsnflags: number): WifiAuth {
-  if (!getBit(flags, PRIVACY_BIT)) return 'open';
+  if (!hasBit(flags, PRIVACY_BIT)) return 'open';
   if (wpaflags === 0 && rsnflags === 0) return 'wep';
-  if (getBit(wpaflags, KEY_MGMT_802_1X_BIT) || getBit(rsnflags, KEY_MGMT_802_1X_BIT)) {
+  if (hasBit(wpaflags, KEY_MGMT_802_1X_BIT) || hasBit(rsnflags, KEY_MGMT_802_1X_BIT)) {
     return 'enterprise';
   }
   if (rsnflags === 0) return 'wpa-psk';
@@ -82,7 +92,9 @@ export function wifiAuthOf(flags: number, wpaflags: number, rsnflags: number): W
 }
 
 function isFlagWord(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+  if (typeof value !== 'number') return false;
+  // Most words fit 32 bits, which settles it without a call.
+  return value >>> 0 === value || (Number.isInteger(value) && value >= 0);
 }
 
 /** A network's nine-element entry, or undefined when it cannot be one. */
@@ -200,7 +212,13 @@ export function processGatewayResponse(answer: unknown): WireResult<GatewayRespo
   const { state_min: stateMin, ...rest } = read.value;
   const networks: Record<string, WifiNetwork> = {};
   let list: WifiNetwork[] = [];
-  for (const [ssid, entry] of Object.entries(stateMin.wlan0.available_networks)) {
+  const entries = stateMin.wlan0.available_networks;
+  // Keys and an index rather than entries: Hermes walks an iterator and
+  // unpacks a pair per network for the latter.
+  const ssids = Object.keys(entries);
+  for (let i = 0; i < ssids.length; i++) {
+    const ssid = ssids[i];
+    const entry = entries[ssid];
     const network = readNetwork(ssid, entry);
     if (network) {
       put(networks, ssid, network);
