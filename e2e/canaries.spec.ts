@@ -16,7 +16,9 @@ import {
   expectSignedIn,
   expectSignedOut,
   openAlreadySignedIn,
+  raiseAlarmAndPressIt,
   signInWithCode,
+  signUpUntilDetails,
 } from './steps';
 
 interface CanaryRun {
@@ -183,16 +185,7 @@ test.describe('secret canaries', () => {
     const email = 'canary.signup@example.com';
     const { app } = preview;
     await preview.open();
-    await expectSignedOut(app);
-    await app.getByRole('button', { name: 'Create a new account' }).click();
-    await app.getByRole('button', { name: 'Create a new organisation' }).click();
-    await app.getByRole('textbox', { name: 'Email address' }).fill(email);
-    await app.getByRole('button', { name: 'Sign Up', exact: true }).click();
-    await expect(app.getByText('Check your email for a signup code')).toBeVisible();
-    const mail = await preview.mailTo(email, 'signup');
-    await app.getByRole('textbox', { name: 'Code' }).fill(mail.shortCode);
-    await app.getByRole('button', { name: 'Sign Up', exact: true }).click();
-    await expect(app.getByText('Verify Details')).toBeVisible();
+    await signUpUntilDetails(preview, email);
     await app.getByRole('textbox', { name: 'First Name' }).fill('Cara');
     await app.getByRole('textbox', { name: 'Last Name' }).fill('Nary');
     await app.getByRole('button', { name: 'Sign In', exact: true }).click();
@@ -209,15 +202,10 @@ test.describe('secret canaries', () => {
   test('a pressed alarm notification opens the alarm, which is acknowledged', async ({
     preview,
   }) => {
-    const { app, page } = preview;
+    const { app } = preview;
     await preview.open();
     await signInWithCode(preview);
-    await page.getByRole('button', { name: 'Raise alarm', exact: true }).click();
-    await expect(page.getByText('Alarm raised, notification sent')).toBeVisible();
-    await app
-      .getByRole('region', { name: 'Notifications' })
-      .getByRole('button', { name: 'Notification: Alarm: High temperature' })
-      .click();
+    await raiseAlarmAndPressIt(preview);
     await expectAlarmOverLocationPage(preview);
     await app.getByRole('button', { name: 'Acknowledge', exact: true }).click();
     await expect(app.getByText('Acknowledged by Ana Lima')).toBeVisible();

@@ -63,6 +63,33 @@ export async function signInWithCode(preview: Preview, email = ANA): Promise<voi
   await expectSignedIn(app);
 }
 
+/** From the signed-out start to the verify details form, for a new organisation at `email`. */
+export async function signUpUntilDetails(preview: Preview, email: string): Promise<void> {
+  const { app } = preview;
+  await expectSignedOut(app);
+  await app.getByRole('button', { name: 'Create a new account' }).click();
+  await app.getByRole('button', { name: 'Create a new organisation' }).click();
+  await app.getByRole('textbox', { name: 'Email address' }).fill(email);
+  await app.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await expect(app.getByText('Check your email for a signup code')).toBeVisible();
+
+  const mail = await preview.mailTo(email, 'signup');
+  await app.getByRole('textbox', { name: 'Code' }).fill(mail.shortCode);
+  await app.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await expect(app.getByText('Verify Details')).toBeVisible();
+}
+
+/** Raises the preview's alarm and presses its notification in the app's tray. */
+export async function raiseAlarmAndPressIt(preview: Preview): Promise<void> {
+  const { app, page } = preview;
+  await page.getByRole('button', { name: 'Raise alarm', exact: true }).click();
+  await expect(page.getByText('Alarm raised, notification sent')).toBeVisible();
+  await app
+    .getByRole('region', { name: 'Notifications' })
+    .getByRole('button', { name: 'Notification: Alarm: High temperature' })
+    .click();
+}
+
 /** Where an alarm at the Main Warehouse takes the web view. */
 export const LOCATION_PAGE = '/orgs/org-northwind/sites/ALL/locations/loc-main-warehouse';
 
