@@ -45,8 +45,10 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
     }
     const pairs = (end - i) >>> 3;
     if (pairs > 0) {
-      const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, pairs * 2);
-      for (let w = 0; w < words.length; w += 2) {
+      // A typed array's length is a property read on every test; a local is not.
+      const count = pairs * 2;
+      const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, count);
+      for (let w = 0; w < count; w += 2) {
         const a = words[w] ^ crc;
         const b = words[w + 1];
         crc =

@@ -124,7 +124,9 @@ export class ReceiveBuffer {
     if (!value || value.length === 0) {
       return { kind: 'ignored' };
     }
-    const signal = readGatewaySignal(value);
+    // Signals are three bytes long; other notifications skip the call, which
+    // on Hermes costs more than the check.
+    const signal = value.length === 3 ? readGatewaySignal(value) : undefined;
     if (signal) {
       this.reset();
       return { kind: 'signal', signal };

@@ -4,7 +4,13 @@ import * as fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { fuzzParameters } from '../testing/fuzz';
-import { decodeUtf8, decodeUtf8Fallback, encodeUtf8, encodeUtf8Fallback } from './utf8';
+import {
+  decodeUtf8,
+  decodeUtf8ByHand,
+  decodeUtf8Fallback,
+  encodeUtf8,
+  encodeUtf8Fallback,
+} from './utf8';
 
 const SAMPLES = [
   '',
@@ -25,9 +31,10 @@ const SAMPLES = [
 
 describe('UTF-8', () => {
   it.each(SAMPLES.map((text) => [text.slice(0, 24), text]))(
-    'both decoders read back %p',
+    'every decoder reads back %p',
     (_, text) => {
       const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
+      expect(decodeUtf8ByHand(bytes)).toBe(text);
       expect(decodeUtf8Fallback(bytes)).toBe(text);
       expect(decodeUtf8(bytes)).toBe(text);
     },
@@ -58,13 +65,14 @@ describe('UTF-8', () => {
     ['a lead byte followed by ASCII', [0xc3, 0x28]],
     ['a bad byte after a long ASCII run', [...new Array<number>(100).fill(0x61), 0xff, 0x61]],
     ['a cut-off character ending a long ASCII run', [...new Array<number>(5000).fill(0x61), 0xc3]],
-  ])('both decoders refuse %s', (_, bytes) => {
+  ])('every decoder refuses %s', (_, bytes) => {
+    expect(decodeUtf8ByHand(Uint8Array.from(bytes))).toBeUndefined();
     expect(decodeUtf8Fallback(Uint8Array.from(bytes))).toBeUndefined();
     expect(decodeUtf8(Uint8Array.from(bytes))).toBeUndefined();
   });
 });
 
-describe('the fallback decoder', () => {
+describe('the fallback decoders', () => {
   const strict = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   function engineReading(bytes: Uint8Array): string | undefined {
     try {
@@ -88,7 +96,9 @@ describe('the fallback decoder', () => {
   it("reads every byte string as the engine's strict decoder does, refusing the same ones", () => {
     fc.assert(
       fc.property(mixedBytes, (bytes) => {
-        expect(decodeUtf8Fallback(bytes)).toBe(engineReading(bytes));
+        const expected = engineReading(bytes);
+        expect(decodeUtf8ByHand(bytes)).toBe(expected);
+        expect(decodeUtf8Fallback(bytes)).toBe(expected);
       }),
       fuzzParameters(3000),
     );
@@ -97,8 +107,12 @@ describe('the fallback decoder', () => {
 
 describe('choosing a decoder when the module loads', () => {
   const original = globalThis.TextDecoder;
+  const originalEscape = globalThis.escape;
+  const originalDecodeUri = globalThis.decodeURIComponent;
   afterEach(() => {
     globalThis.TextDecoder = original;
+    globalThis.escape = originalEscape;
+    globalThis.decodeURIComponent = originalDecodeUri;
   });
 
   function load(): typeof import('./utf8') {
@@ -162,5 +176,39 @@ describe('choosing a decoder when the module loads', () => {
     const utf8 = load();
     expect(utf8.utf8DecoderKind).toBe('fallback');
     expect(utf8.decodeUtf8(Uint8Array.of(0x61, 0xff))).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the engine has no escape',
+      () => {
+        (globalThis as { escape?: unknown }).escape = undefined;
+      },
+    ],
+    [
+      'decodeURIComponent substitutes U+FFFD',
+      () => {
+        globalThis.decodeURIComponent = (text) => {
+          try {
+            return originalDecodeUri(text);
+          } catch {
+            return '\ufffd';
+          }
+        };
+      },
+    ],
+    [
+      'decodeURIComponent takes an overlong form',
+      () => {
+        globalThis.decodeURIComponent = (text) => originalDecodeUri(text.replace(/%C0%AF/g, '%2F'));
+      },
+    ],
+  ])('decodes by hand when %s', (_, alter) => {
+    (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+    alter();
+    const utf8 = load();
+    expect(utf8.decodeUtf8(Uint8Array.of(0x43, 0xc3, 0xa9))).toBe('C\u00e9');
+    expect(utf8.decodeUtf8(Uint8Array.of(0x61, 0xff))).toBeUndefined();
+    expect(utf8.decodeUtf8(Uint8Array.of(0x61, 0xc0, 0xaf))).toBeUndefined();
   });
 });

@@ -1,8 +1,8 @@
 /**
  * Strict UTF-8 for gateway frames. The engine's TextDecoder is used when it
- * behaves (Node, browsers); otherwise, and on phones, a decoder of our own
- * that walks ASCII runs quickly, since gateway answers are almost all ASCII.
- * Both refuse malformed bytes instead of inventing U+FFFD, so a garbled frame
+ * behaves (Node, browsers); otherwise, and on phones, the bytes are read as
+ * Latin-1 and their UTF-8 is decoded by the engine's URI functions, or by hand
+ * where those do not pass their check. All of them refuse malformed bytes instead of inventing U+FFFD, so a garbled frame
  * can be told apart from a good one.
  */
 
@@ -150,6 +150,15 @@ function decodeNonAsciiRun(
   return text + unitsText(units, used);
 }
 
+/** The bytes as Latin-1 text: one code unit per byte, ASCII bytes as themselves. */
+function latinText(bytes: Uint8Array): string {
+  let latin = '';
+  for (let i = 0; i < bytes.length; i += SLICE) {
+    latin = appendUnits(latin, bytes.subarray(i, i + SLICE));
+  }
+  return latin;
+}
+
 /**
  * Decodes UTF-8 by hand, refusing overlong forms, surrogates and anything past
  * U+10FFFF. Walking bytes one by one is slow on an engine without a JIT, so
@@ -159,11 +168,11 @@ function decodeNonAsciiRun(
  * one two-byte letter (an accent in an SSID, the usual case) is read straight
  * from its two units.
  */
-export function decodeUtf8Fallback(bytes: Uint8Array): string | undefined {
-  let latin = '';
-  for (let i = 0; i < bytes.length; i += SLICE) {
-    latin = appendUnits(latin, bytes.subarray(i, i + SLICE));
-  }
+export function decodeUtf8ByHand(bytes: Uint8Array): string | undefined {
+  return decodeLatinByHand(bytes, latinText(bytes));
+}
+
+function decodeLatinByHand(bytes: Uint8Array, latin: string): string | undefined {
   NON_ASCII_RUN.lastIndex = 0;
   if (!NON_ASCII_RUN.test(latin)) return latin;
   let units: Uint16Array | undefined;
@@ -187,6 +196,63 @@ export function decodeUtf8Fallback(bytes: Uint8Array): string | undefined {
     return decoded;
   });
   return malformed ? undefined : text;
+}
+
+type DecodeLatin = (latin: string) => string | undefined;
+
+/** Byte strings that strict UTF-8 refuses; an engine reading that takes any of them is not used. */
+const MALFORMED_PROBES = [
+  [0x80],
+  [0xc0, 0xaf],
+  [0xc1, 0xbf],
+  [0xe0, 0x80, 0xaf],
+  [0xed, 0xa0, 0x80],
+  [0xf0, 0x8f, 0xbf, 0xbf],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xf8, 0x88, 0x80, 0x80, 0x80],
+  [0x61, 0xe2, 0x82],
+  [0xc3, 0x28],
+  [0xff],
+];
+
+/**
+ * `escape` writes every Latin-1 unit of 0x80 and up as its %XX byte, and
+ * `decodeURIComponent` reads %XX bytes as strict UTF-8, throwing on anything
+ * malformed. Both are native, so on an engine without a JIT this reads a
+ * gateway answer in about half the time the walk below takes. Used only when
+ * this engine's pair reads the probe and refuses every malformed one.
+ */
+function uriDecoder(): DecodeLatin | undefined {
+  const escapeLatin = (globalThis as { escape?: (text: string) => string }).escape;
+  const decodeUri = (globalThis as { decodeURIComponent?: (text: string) => string })
+    .decodeURIComponent;
+  if (typeof escapeLatin !== 'function' || typeof decodeUri !== 'function') {
+    return undefined;
+  }
+  const decode: DecodeLatin = (latin) => {
+    try {
+      return decodeUri(escapeLatin(latin));
+    } catch {
+      return undefined;
+    }
+  };
+  if (decode(latinText(PROBE_BYTES)) !== PROBE_TEXT) {
+    return undefined;
+  }
+  for (const probe of MALFORMED_PROBES) {
+    if (decode(latinText(Uint8Array.from(probe))) !== undefined) {
+      return undefined;
+    }
+  }
+  return decode;
+}
+
+const uriDecode = uriDecoder();
+
+/** Strict UTF-8 without the engine's TextDecoder: natively where the engine allows, else by hand. */
+export function decodeUtf8Fallback(bytes: Uint8Array): string | undefined {
+  const latin = latinText(bytes);
+  return uriDecode ? uriDecode(latin) : decodeLatinByHand(bytes, latin);
 }
 
 export function encodeUtf8Fallback(text: string): Uint8Array {
