@@ -21,6 +21,8 @@ export interface EngineFigure {
   /** A stable key, the same on every engine, for the side-by-side table. */
   key: string;
   ms: number;
+  /** For a figure timed in turns with its base: the median of the per-turn ratios. */
+  ratio?: number;
 }
 
 export interface EngineReport {
@@ -32,20 +34,25 @@ export interface EngineReport {
 const now: () => number =
   typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
 
+/** Enough runs for a batch of at least 40 ms. */
+function roundsFor(run: () => void): number {
+  for (let i = 0; i < 3; i++) run();
+  let rounds = 1;
+  for (;;) {
+    const start = now();
+    for (let i = 0; i < rounds; i++) run();
+    if (now() - start >= 40) return rounds;
+    rounds *= 2;
+  }
+}
+
 /**
  * Mean time of one run: batches of at least 40 ms each (Date.now counts whole
  * milliseconds), the median of five batches so one collection pause does not
  * decide the figure.
  */
 function time(run: () => void): number {
-  for (let i = 0; i < 3; i++) run();
-  let rounds = 1;
-  for (;;) {
-    const start = now();
-    for (let i = 0; i < rounds; i++) run();
-    if (now() - start >= 40) break;
-    rounds *= 2;
-  }
+  const rounds = roundsFor(run);
   const batches: number[] = [];
   for (let b = 0; b < 5; b++) {
     const start = now();
@@ -54,6 +61,32 @@ function time(run: () => void): number {
   }
   batches.sort((a, b) => a - b);
   return batches[2];
+}
+
+const median = (values: number[]) => values.slice().sort((a, b) => a - b)[values.length >> 1];
+
+/**
+ * `run` against `base`, their batches taken in turns so both see the same
+ * machine load; a ratio from figures timed apart moved by a third between
+ * runs on a busy machine.
+ */
+function timeAgainst(base: () => void, run: () => void): { ms: number; ratio: number } {
+  const baseRounds = roundsFor(base);
+  const runRounds = roundsFor(run);
+  const batch = (fn: () => void, rounds: number) => {
+    const start = now();
+    for (let i = 0; i < rounds; i++) fn();
+    return (now() - start) / rounds;
+  };
+  const times: number[] = [];
+  const ratios: number[] = [];
+  for (let turn = 0; turn < 7; turn++) {
+    const baseMs = batch(base, baseRounds);
+    const runMs = batch(run, runRounds);
+    times.push(runMs);
+    ratios.push(runMs / baseMs);
+  }
+  return { ms: median(times), ratio: median(ratios) };
 }
 
 const cipherKey = gatewayCipherKeyFromHex(
@@ -126,24 +159,20 @@ function codecFigures(figures: EngineFigure[]): void {
     const text = answerTextOfSize(Math.min(kib * 1024, 65000));
     const frame = buildTextFrame(cipherKey, text);
     const ciphertext = frame.slice(2, frame.length - 4);
-    figures.push({
-      key: `aes ${kib}`,
-      ms: time(() => {
-        cbc(cipherKey.key, cipherKey.iv, { disablePadding: true }).decrypt(ciphertext);
-      }),
-    });
+    const aes = () => {
+      cbc(cipherKey.key, cipherKey.iv, { disablePadding: true }).decrypt(ciphertext);
+    };
+    figures.push({ key: `aes ${kib}`, ms: time(aes) });
     for (const chunk of CHUNK_SIZES) {
       // The BLE library hands notifications over as arrays of numbers.
       const notifications = chunkFrame(frame, chunk).map((part) => Array.from(part));
       const buffer = new ReceiveBuffer(cipherKey);
-      figures.push({
-        key: `decode ${kib} ${chunk}`,
-        ms: time(() => {
-          let step;
-          for (const value of notifications) step = buffer.receive(value);
-          if (!step || step.kind !== 'frame') throw new Error('The answer did not decode');
-        }),
-      });
+      const decode = () => {
+        let step;
+        for (const value of notifications) step = buffer.receive(value);
+        if (!step || step.kind !== 'frame') throw new Error('The answer did not decode');
+      };
+      figures.push({ key: `decode ${kib} ${chunk}`, ...timeAgainst(aes, decode) });
     }
     if (kib === 64) {
       const plain = cbc(cipherKey.key, cipherKey.iv, { disablePadding: true }).decrypt(ciphertext);

@@ -166,6 +166,8 @@ function main(): void {
     report?.figures.find((f) => f.key === key)?.ms;
   const both = (key: string): [string, string] => [ms(of(node, key)), ms(of(hermes, key))];
   const ratio = (report: EngineReport | undefined, key: string, base: string) => {
+    const paired = report?.figures.find((f) => f.key === key)?.ratio;
+    if (paired !== undefined) return times(paired);
     const a = of(report, key);
     const b = of(report, base);
     return a === undefined || b === undefined ? '-' : times(a / b);
