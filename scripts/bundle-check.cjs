@@ -7,6 +7,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { omittedOnPhones } = require('./phone-omissions.cjs');
+
 /** Libraries that only phones run; each has a browser stand-in under src/platform/web/. */
 const PHONE_ONLY = [
   'react-native-gesture-handler',
@@ -28,12 +30,6 @@ const PREVIEW_ONLY = [
   /^\/?src\/platform\/fake\//,
   /^\/?src\/testing\//,
   /^\/?sim\//,
-];
-/** What the app never runs on a phone; metro.config.js resolves it to nothing there. */
-const LEFT_OUT_OF_PHONES = [
-  '@sentry-internal/replay',
-  '@sentry-internal/replay-canvas',
-  '@sentry-internal/feedback',
 ];
 /** Goals, as a multiple of the blank app. */
 const GOALS = { web: 3, android: 2.5, ios: 2.5 };
@@ -72,8 +68,8 @@ function offences(platform, sources) {
   }
   return sources.filter(
     (s) =>
-      PREVIEW_ONLY.some((pattern) => pattern.test(s)) ||
-      LEFT_OUT_OF_PHONES.includes(packageOf(s) ?? ''),
+      // What the app never runs on a phone; metro.config.js resolves it to nothing there.
+      PREVIEW_ONLY.some((pattern) => pattern.test(s)) || omittedOnPhones(s),
   );
 }
 
