@@ -8,13 +8,15 @@ const config = getDefaultConfig(__dirname);
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (
     (platform === 'android' || platform === 'ios') &&
-    omittedOnPhones(moduleName, context.originModulePath)
+    resolution.type === 'sourceFile' &&
+    omittedOnPhones(resolution.filePath)
   ) {
     return { type: 'empty' };
   }
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  return resolution;
 };
 
 module.exports = config;

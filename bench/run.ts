@@ -115,14 +115,24 @@ function bundleSize(dir: string, platform: string): number {
 
 function measureBundles(): Record<string, number> | string {
   const dir = path.join(work, 'export');
-  // Each as CI builds it: the browser bundle with tree shaking, Android without.
+  // Each as CI builds it, with source maps (Hermes then writes a smaller .hbc,
+  // and the blank app's figures are taken that way): the browser bundle with
+  // tree shaking, Android without.
   for (const [platform, env] of [
     ['web', WEB_EXPORT_ENV],
     ['android', {}],
   ] as const) {
     const built = run(
       'npx',
-      ['expo', 'export', '--platform', platform, '--output-dir', path.join(dir, platform)],
+      [
+        'expo',
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        path.join(dir, platform),
+        '--source-maps',
+      ],
       env,
     );
     if (!built.ok) return `the ${platform} export failed:\n${built.out.slice(-2000)}`;

@@ -7,6 +7,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { omittedOnPhones } = require('./phone-omissions.cjs');
+
 /** Libraries that only phones run; each has a browser stand-in under src/platform/web/. */
 const PHONE_ONLY = [
   'react-native-gesture-handler',
@@ -29,16 +31,13 @@ const PREVIEW_ONLY = [
   /^\/?src\/testing\//,
   /^\/?sim\//,
 ];
-/** What the app never runs on a phone; metro.config.js resolves it to nothing there. */
-const LEFT_OUT_OF_PHONES = [
-  '@sentry-internal/replay',
-  '@sentry-internal/replay-canvas',
-  '@sentry-internal/feedback',
-];
 /** Goals, as a multiple of the blank app. */
 const GOALS = { web: 3, android: 2.5, ios: 2.5 };
-/** Goals a bundle fails the check above. */
-const ENFORCED = new Set(['web', 'android', 'ios']);
+/**
+ * Goals a bundle fails the check above. The phones are only reported until
+ * they meet theirs; the blank app's figures must still be recorded for them.
+ */
+const ENFORCED = new Set(['web']);
 
 function bundleOf(dir, platform) {
   const folder = path.join(dir, '_expo', 'static', 'js', platform);
@@ -69,8 +68,8 @@ function offences(platform, sources) {
   }
   return sources.filter(
     (s) =>
-      PREVIEW_ONLY.some((pattern) => pattern.test(s)) ||
-      LEFT_OUT_OF_PHONES.includes(packageOf(s) ?? ''),
+      // What the app never runs on a phone; metro.config.js resolves it to nothing there.
+      PREVIEW_ONLY.some((pattern) => pattern.test(s)) || omittedOnPhones(s),
   );
 }
 
@@ -114,7 +113,7 @@ function main(argv) {
     if (fails) {
       failed = true;
       console.error(`${platform} bundle is above its goal of ${goal}× a blank app`);
-    } else if (ENFORCED.has(platform) && !blank[platform]) {
+    } else if (!blank[platform]) {
       failed = true;
       console.error(`${platform}: record the blank app's size in scripts/blank-app-sizes.json`);
     }

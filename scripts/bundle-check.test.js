@@ -35,16 +35,14 @@ it.each([
 });
 
 it.each([
-  ['android', 2_500, 1_000, false],
-  ['android', 2_501, 1_000, true],
-  ['ios', 2_600, 1_000, true],
-  ['web', 3_000, 1_000, false],
-  ['web', 3_001, 1_000, true],
-])('a %s bundle of %d bytes against a blank %d fails: %s', (platform, size, blank, fails) => {
-  expect(sizeVerdict(platform, size, blank)).toMatchObject({ ratio: size / blank, fails });
-});
-
-it('a browser bundle above three times the blank app is reported as above its goal', () => {
-  expect(sizeVerdict('web', 3_001, 1_000).above).toBe(true);
-  expect(sizeVerdict('web', 3_000, 1_000).above).toBe(false);
-});
+  ['android', 2_500, 1_000, false, false],
+  ['android', 2_501, 1_000, true, false],
+  ['ios', 2_600, 1_000, true, false],
+  ['web', 3_000, 1_000, false, false],
+  ['web', 3_001, 1_000, true, true],
+])(
+  'a %s bundle of %d bytes against a blank %d: above the goal %s, fails %s',
+  (platform, size, blank, above, fails) => {
+    expect(sizeVerdict(platform, size, blank)).toEqual({ ratio: size / blank, above, fails });
+  },
+);

@@ -1,19 +1,63 @@
-// Modules the phone bundles leave out: the error reporter's session replay and
-// user feedback. The app uses neither, but the SDK's barrel imports would pull
-// both in (about a fifth of the SDK). metro.config.js resolves each to an empty
-// module on Android and iOS.
-const PACKAGES = /^@sentry-internal\/(replay|replay-canvas|feedback)(\/|$)/;
-// The browser SDK builds its feedback integrations as it loads; with the
-// feedback package gone those two files must go too.
-const FEEDBACK_FILES = /^\.\/feedback(Sync|Async)\.js$/;
-const SENTRY_BROWSER = /[\\/]node_modules[\\/]@sentry[\\/]browser[\\/]/;
+// Modules the phone bundles leave out: parts of the error reporter the app
+// never runs. It uses init, capture, wrap, the boundary and navigation
+// tracing, but the SDK's barrel imports pull in everything else as well:
+// session replay and user feedback, browser profiling, page-load tracing and web routers,
+// web-vitals metrics, and the server-side AI, database and feature-flag
+// integrations. metro.config.js resolves each such file to an empty module on
+// Android and iOS. Each is reached only through a package's index or another
+// left-out file; phone-omissions.test.js checks that against the SDK's files.
 
-/** Whether a phone bundle gets an empty module for this request. */
-function omittedOnPhones(moduleName, originModulePath) {
-  return (
-    PACKAGES.test(moduleName) ||
-    (FEEDBACK_FILES.test(moduleName) && SENTRY_BROWSER.test(originModulePath ?? ''))
-  );
+/** Whole packages. */
+const PACKAGES = [
+  '@sentry-internal/replay',
+  '@sentry-internal/replay-canvas',
+  '@sentry-internal/feedback',
+];
+
+/** Files by package, as paths inside the package's build (ES module and CommonJS builds alike). */
+const FILES = {
+  '@sentry/browser': [
+    /^feedback(Sync|Async)\.js$/,
+    /^profiling\//,
+    /^tracing\/(browserTracingIntegration|backgroundtab|linkedTraces|reportPageLoaded)\.js$/,
+    /^integrations\/(reportingobserver|contextlines|graphqlClient|webWorker)\.js$/,
+    /^integrations\/featureFlags\//,
+    /^transports\/offline\.js$/,
+  ],
+  '@sentry-internal/browser-utils': [/^metrics\/(browserMetrics|cls|lcp|inp|elementTiming)\.js$/],
+  '@sentry/core': [
+    /^tracing\/(ai|anthropic-ai|google-genai|langchain|langgraph|openai|vercel-ai)\//,
+    /^integrations\/(supabase|zoderrors|consola)\.js$/,
+    /^integrations\/(featureFlags|mcp-server)\//,
+    /^utils\/featureFlags\.js$/,
+  ],
+  '@sentry/react': [
+    /^(reactrouter|reactrouterv3|reactrouterv6|reactrouterv7|tanstackrouter)\.js$/,
+    /^reactrouter-compat-utils\//,
+  ],
+};
+
+/** Where each package keeps its builds; a file's path is read from below these. */
+const BUILD_ROOT = /^(build\/npm\/(esm|cjs)\/(prod|dev)|build\/(esm|cjs)|dist\/js)\//;
+
+/** The package a resolved file belongs to and its path inside the package's build. */
+function locate(filePath) {
+  const normal = filePath.replace(/\\/g, '/');
+  const at = normal.lastIndexOf('/node_modules/');
+  if (at < 0) return null;
+  const parts = normal.slice(at + '/node_modules/'.length).split('/');
+  const scoped = parts[0].startsWith('@');
+  const name = scoped ? `${parts[0]}/${parts[1]}` : parts[0];
+  const inside = parts.slice(scoped ? 2 : 1).join('/');
+  return { name, file: inside.replace(BUILD_ROOT, '') };
 }
 
-module.exports = { omittedOnPhones };
+/** Whether a phone bundle gets an empty module in place of this resolved file. */
+function omittedOnPhones(filePath) {
+  const where = locate(filePath);
+  if (!where) return false;
+  if (PACKAGES.includes(where.name)) return true;
+  return (FILES[where.name] ?? []).some((pattern) => pattern.test(where.file));
+}
+
+module.exports = { omittedOnPhones, PACKAGES, FILES };

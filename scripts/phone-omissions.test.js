@@ -1,46 +1,253 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { omittedOnPhones } = require('./phone-omissions.cjs');
+const { omittedOnPhones, PACKAGES, FILES } = require('./phone-omissions.cjs');
 
-const browserIndex = require.resolve('@sentry/browser');
-const browserFile = (name) => path.join(path.dirname(browserIndex), name);
+const modules = path.join(__dirname, '..', 'node_modules');
 
 it.each([
-  ['@sentry-internal/replay', '/x/node_modules/@sentry/browser/build/npm/esm/prod/index.js', true],
-  ['@sentry-internal/replay-canvas', '/x/node_modules/@sentry/browser/index.js', true],
-  ['@sentry-internal/feedback', '/x/node_modules/@sentry/browser/feedbackSync.js', true],
-  ['./feedbackSync.js', '/x/node_modules/@sentry/browser/build/npm/esm/prod/index.js', true],
-  ['./feedbackAsync.js', '/x/node_modules/@sentry/browser/build/npm/cjs/prod/index.js', true],
-  // The app's own files and every other package resolve as usual.
-  ['./feedbackSync.js', '/x/src/account/index.ts', false],
-  ['@sentry-internal/browser-utils', '/x/node_modules/@sentry/browser/index.js', false],
-  ['@sentry/react-native', '/x/src/platform/native/errorReporting.tsx', false],
-  ['@sentry-internal/replayer', '/x/node_modules/@sentry/browser/index.js', false],
-])('%s from %s: left out %s', (name, origin, omitted) => {
-  expect(omittedOnPhones(name, origin)).toBe(omitted);
+  ['@sentry-internal/replay/build/npm/esm/index.js', true],
+  ['@sentry-internal/replay-canvas/build/npm/cjs/index.js', true],
+  ['@sentry-internal/feedback/build/npm/esm/index.js', true],
+  ['@sentry/browser/build/npm/esm/prod/feedbackSync.js', true],
+  ['@sentry/browser/build/npm/cjs/prod/feedbackAsync.js', true],
+  ['@sentry/browser/build/npm/esm/prod/profiling/UIProfiler.js', true],
+  ['@sentry/core/build/esm/tracing/openai/index.js', true],
+  ['@sentry/core/build/cjs/tracing/openai/index.js', true],
+  ['@sentry/react/build/esm/reactrouter-compat-utils/instrumentation.js', true],
+  // What the app runs stays: the SDK's own start, capture and tracing.
+  ['@sentry/browser/build/npm/esm/prod/tracing/request.js', false],
+  ['@sentry/browser/build/npm/esm/prod/integrations/breadcrumbs.js', false],
+  ['@sentry-internal/browser-utils/build/esm/metrics/instrument.js', false],
+  ['@sentry/core/build/esm/tracing/trace.js', false],
+  ['@sentry/react/build/esm/errorboundary.js', false],
+  ['@sentry/react-native/dist/js/tracing/reactnavigation.js', false],
+  // Its start reads the profiler whenever a profile rate is set.
+  ['@sentry/react-native/dist/js/profiling/integration.js', false],
+  ['@sentry-internal/replayer/index.js', false],
+  ['some-lib/dist/js/profiling/x.js', false],
+])('%s: left out %s', (file, omitted) => {
+  expect(omittedOnPhones(`/x/node_modules/${file}`)).toBe(omitted);
+  expect(omittedOnPhones(`C:\\x\\node_modules\\${file.replace(/\//g, '\\')}`)).toBe(omitted);
 });
 
-// The SDK must still load, start and send with every left-out module empty, as
-// a phone bundle has it. The browser SDK's own imports are read from its entry,
-// so a new import it adds is judged too.
-it('the error reporter starts and sends an event without the left-out modules', async () => {
-  const imports = [...fs.readFileSync(browserIndex, 'utf8').matchAll(/require\('([^']+)'\)/g)].map(
-    (match) => match[1],
-  );
-  const emptied = imports.filter((name) => omittedOnPhones(name, browserIndex));
-  expect(emptied).toEqual(
-    expect.arrayContaining(['@sentry-internal/replay', '@sentry-internal/feedback']),
-  );
-  for (const name of emptied) {
-    jest.doMock(name.startsWith('.') ? browserFile(name) : name, () => ({}));
+it('the app and its own folders that look like a left-out path resolve as usual', () => {
+  expect(omittedOnPhones('/x/src/platform/native/profiling/index.ts')).toBe(false);
+  expect(omittedOnPhones('/x/src/feedbackSync.js')).toBe(false);
+});
+
+// ---- The SDK's import graph, as Metro reads its ES module builds ----
+
+/** The ES module entry of a package, as Metro resolves it for the phones. */
+function entryOf(name) {
+  const dir = path.join(modules, name);
+  const manifest = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
+  return path.join(dir, manifest.module ?? manifest.main);
+}
+
+const SDK = ['@sentry/', '@sentry-internal/'];
+const isSdk = (name) => SDK.some((scope) => name.startsWith(scope));
+
+function resolve(from, specifier) {
+  if (!specifier.startsWith('.')) {
+    const parts = specifier.split('/');
+    const name = parts[0].startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+    // Sub-paths of the SDK's packages (such as its playground) are not read here.
+    return isSdk(name) && name === specifier ? entryOf(name) : null;
   }
+  const target = path.resolve(path.dirname(from), specifier);
+  for (const candidate of [target, `${target}.js`, path.join(target, 'index.js')]) {
+    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+  }
+  throw new Error(`${from} imports ${specifier}, which does not resolve`);
+}
+
+const STATEMENT =
+  /\b(import|export)\s+(?:type\s+)?(\*\s+as\s+[\w$]+|\*|\{[^}]*\}|[\w$]+(?:\s*,\s*(?:\{[^}]*\}|\*\s+as\s+[\w$]+))?)\s*from\s*['"]([^'"]+)['"]|\bimport\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)|\brequire\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+/** A file's imports and re-exports: what it takes from where, by the names it takes. */
+const parsed = new Map();
+function parse(file) {
+  if (parsed.has(file)) return parsed.get(file);
+  const source = fs.readFileSync(file, 'utf8');
+  const edges = [];
+  for (const match of source.matchAll(STATEMENT)) {
+    const [, keyword, clause, fromSpec, bareSpec, dynamicSpec, requireSpec] = match;
+    const specifier = fromSpec ?? bareSpec ?? dynamicSpec ?? requireSpec;
+    const target = resolve(file, specifier);
+    if (!target) continue;
+    if (!clause) {
+      edges.push({ target, kind: 'whole' });
+      continue;
+    }
+    const names = [];
+    let whole = /\*/.test(clause) && keyword === 'import';
+    const braces = clause.match(/\{([^}]*)\}/);
+    if (braces) {
+      for (const item of braces[1].split(',')) {
+        const [imported, local] = item.trim().split(/\s+as\s+/);
+        if (imported && !imported.startsWith('type '))
+          names.push({ imported, local: local ?? imported });
+      }
+    }
+    if (/^[\w$]+/.test(clause) && keyword === 'import' && !clause.startsWith('{')) {
+      names.push({ imported: 'default', local: clause.match(/^[\w$]+/)[0] });
+    }
+    if (keyword === 'export' && clause.trim() === '*') {
+      edges.push({ target, kind: 'star' });
+      continue;
+    }
+    edges.push({
+      target,
+      kind: keyword === 'export' ? 're-export' : whole ? 'whole' : 'names',
+      names,
+    });
+    whole = false;
+  }
+  parsed.set(file, edges);
+  return edges;
+}
+
+/** The file that defines an export, followed through re-exports and `export *`. */
+function definingFile(file, name, seen = new Set()) {
+  if (seen.has(file)) return null;
+  seen.add(file);
+  for (const edge of parse(file)) {
+    if (edge.kind === 're-export') {
+      const hit = edge.names.find((n) => n.local === name);
+      if (hit) return definingFile(edge.target, hit.imported, seen) ?? edge.target;
+    }
+  }
+  for (const edge of parse(file)) {
+    if (edge.kind === 'star') {
+      const found = definingFile(edge.target, name, seen);
+      if (found) return found;
+    }
+  }
+  return seen.size === 1 ? file : null;
+}
+
+/**
+ * Every use of a left-out file by code a phone keeps: a kept file that imports
+ * from it (by name, whole or for its effects), directly or by a name that a
+ * package's index re-exports from it. Re-exports alone are fine: they only
+ * read the name when someone asks for it, and nobody kept does.
+ */
+function usesOfLeftOut(entry) {
+  const uses = [];
+  const kept = new Set();
+  const queue = [entry];
+  while (queue.length) {
+    const file = queue.pop();
+    if (kept.has(file)) continue;
+    kept.add(file);
+    for (const edge of parse(file)) {
+      const omitted = omittedOnPhones(edge.target);
+      if (edge.kind === 're-export' || edge.kind === 'star') {
+        if (!omitted) queue.push(edge.target);
+        continue;
+      }
+      if (omitted) {
+        for (const { imported, local } of edge.names?.length ? edge.names : [{ imported: '*' }]) {
+          uses.push({ file, imported, local, from: edge.target });
+        }
+        continue;
+      }
+      queue.push(edge.target);
+      for (const { imported } of edge.names ?? []) {
+        const defined = definingFile(edge.target, imported);
+        if (defined && omittedOnPhones(defined)) {
+          const { local } = edge.names.find((n) => n.imported === imported);
+          uses.push({ file, imported, local, from: defined });
+        }
+        if (defined && defined !== edge.target && !omittedOnPhones(defined)) queue.push(defined);
+      }
+    }
+  }
+  return { uses, kept };
+}
+
+/**
+ * The SDK's own wrappers of integrations the app does not add: each calls the
+ * left-out function only when someone adds that integration.
+ */
+const ADDED_ONLY_BY_CHOICE = [
+  ['@sentry/react-native/dist/js/integrations/supabase.js', 'supabaseIntegration'],
+  ['@sentry/react-native/dist/js/integrations/graphql.js', 'graphqlClientIntegration'],
+  ['@sentry/react-native/dist/js/replay/browserReplay.js', 'replayIntegration'],
+];
+
+/** Whether a file reads a name only inside functions (its top level is not indented). */
+function readsOnlyInFunctions(file, local) {
+  const lines = fs.readFileSync(file, 'utf8').split('\n');
+  const reads = lines.filter(
+    (line) => new RegExp(`\\b${local}\\b`).test(line) && !/^(import|export)\b/.test(line),
+  );
+  return reads.length > 0 && reads.every((line) => /^\s+/.test(line));
+}
+
+it('no code a phone keeps takes anything from a left-out file', () => {
+  const { uses, kept } = usesOfLeftOut(entryOf('@sentry/react-native'));
+  const named = uses.map(({ file, imported, local }) => [
+    path.relative(modules, file).replace(/\\/g, '/'),
+    imported,
+    readsOnlyInFunctions(file, local),
+  ]);
+  expect(named).toEqual(ADDED_ONLY_BY_CHOICE.map(([file, name]) => [file, name, true]));
+  // The walk did reach the SDK's working parts, and every rule still matches a file.
+  const keptPaths = [...kept].map((file) => path.relative(modules, file).replace(/\\/g, '/'));
+  expect(keptPaths).toEqual(
+    expect.arrayContaining([
+      '@sentry/core/build/esm/client.js',
+      '@sentry/browser/build/npm/esm/prod/tracing/request.js',
+      '@sentry/react/build/esm/errorboundary.js',
+      '@sentry/react-native/dist/js/tracing/reactnavigation.js',
+    ]),
+  );
+  const allFiles = (dir) =>
+    fs
+      .readdirSync(dir, { withFileTypes: true })
+      .flatMap((entry) =>
+        entry.isDirectory() ? allFiles(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+      );
+  for (const [name, patterns] of Object.entries(FILES)) {
+    const files = allFiles(path.dirname(entryOf(name)));
+    for (const pattern of patterns) {
+      expect([
+        pattern,
+        files.some((file) => pattern.test(file.slice(path.dirname(entryOf(name)).length + 1))),
+      ]).toEqual([pattern, true]);
+    }
+  }
+});
+
+// The SDK must still load, start, trace and send with every left-out file
+// empty, as a phone bundle has it. Jest loads the CommonJS builds, which have
+// the same files under the same paths.
+it('the error reporter starts and sends an event without the left-out files', async () => {
+  const realResolve = jest.requireActual('node:module').createRequire(__filename).resolve;
+  const emptied = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (file.endsWith('.js') && omittedOnPhones(file)) emptied.push(file);
+    }
+  };
+  for (const name of [...Object.keys(FILES), ...PACKAGES]) {
+    walk(path.dirname(realResolve(name)));
+  }
+  expect(emptied.some((file) => file.includes(`${path.sep}cjs${path.sep}`))).toBe(true);
+  for (const file of emptied) jest.doMock(file, () => ({}));
 
   const Sentry = jest.requireActual('@sentry/react-native');
   const sent = [];
+  const navigation = Sentry.reactNavigationIntegration({ enableTimeToInitialDisplay: true });
   Sentry.init({
     dsn: 'https://key@errors.example.com/1',
-    integrations: [Sentry.reactNavigationIntegration()],
+    integrations: [navigation],
+    tracesSampleRate: 1,
+    beforeSend: (event) => event,
     transport: () => ({
       send: (envelope) => {
         sent.push(envelope);
@@ -50,10 +257,14 @@ it('the error reporter starts and sends an event without the left-out modules', 
     }),
   });
   Sentry.captureException(new Error('Could not load gateways'));
+  Sentry.captureMessage('Gateway list shown');
   await Sentry.flush(5000);
   await Sentry.close();
 
-  expect(JSON.stringify(sent)).toContain('Could not load gateways');
+  const text = JSON.stringify(sent);
+  expect(text).toContain('Could not load gateways');
+  expect(text).toContain('Gateway list shown');
+  expect(typeof navigation.registerNavigationContainer).toBe('function');
   expect(typeof Sentry.wrap).toBe('function');
   expect(typeof Sentry.ErrorBoundary).toBe('function');
 });
