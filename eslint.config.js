@@ -31,7 +31,7 @@ const features = [
   'testing',
 ];
 
-const restrictedPaths = (allowAxios) => [
+const restrictedPaths = [
   ...phoneLibraries.map(([name, use]) => ({
     name,
     message: `Phone services go through src/platform/: use ${use}.`,
@@ -51,7 +51,8 @@ const restrictedPaths = (allowAxios) => [
     message:
       'Use the platform registry (platform.os, platform.dialogs, platform.linking, platform.appState, platform.backButton, platform.permissions).',
   },
-  ...(allowAxios ? [] : [{ name: 'axios', message: 'HTTP goes through platform.http.' }]),
+  // The engine's own fetch serves both bundles (src/platform/common/fetchHttp.ts).
+  { name: 'axios', message: 'HTTP goes through platform.http.' },
 ];
 
 // The app's own native modules are phone services like the libraries above.
@@ -79,7 +80,7 @@ module.exports = [
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: restrictedPaths(false), patterns: [...ownNativeModules, iconFonts] },
+        { paths: restrictedPaths, patterns: [...ownNativeModules, iconFonts] },
       ],
     },
   },
@@ -89,7 +90,7 @@ module.exports = [
       'no-restricted-imports': [
         'error',
         {
-          paths: restrictedPaths(true).filter((p) => p.name === 'react-native'),
+          paths: restrictedPaths.filter((p) => p.name === 'react-native'),
           patterns: ownNativeModules,
         },
       ],

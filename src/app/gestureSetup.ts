@@ -1,2 +1,5 @@
-// Loaded before any screen, as the gesture handler asks on a phone.
-import 'react-native-gesture-handler';
+// Started before any screen, as the gesture handler asks on a phone; taken
+// from its own file, as GestureRoot.tsx takes the root view.
+import { initialize } from 'react-native-gesture-handler/src/init';
+
+initialize();

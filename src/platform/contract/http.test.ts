@@ -5,9 +5,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createAxiosHttpClient } from '../common/axiosHttp';
-import { isHttpError, type HttpClient, type HttpRequest } from '../http';
-import { createWebHttpClient } from '../web/http';
+import { isHttpError, type HttpRequest } from '../http';
+import { createFetchHttpClient } from '../common/fetchHttp';
 
 interface Seen {
   method: string;
@@ -63,12 +62,11 @@ const ANSWERS: Record<string, [number, string, string]> = {
 
 declare const nodeFetch: typeof fetch;
 
-// Axios runs on Node's own adapter here, whose message for a refused
-// connection names the error; on the phones its XHR adapter says "Network Error".
-describe.each<[string, () => HttpClient, string | RegExp]>([
-  ['the phones’ axios client', () => createAxiosHttpClient(), /ECONNREFUSED/],
-  ['the browser’s fetch client', () => createWebHttpClient({ fetch: nodeFetch }), 'Network Error'],
-])('%s', (_name, make, noServerMessage) => {
+// The phones and the browser share this client over their engines' fetch;
+// here it runs on Node's, as the answers a real server gives it are the point.
+describe('the fetch client', () => {
+  const make = () => createFetchHttpClient({ fetch: nodeFetch });
+  const noServerMessage = 'Network Error';
   const request = (req: Partial<HttpRequest> & { url: string }) =>
     make().request({ method: 'GET', ...req, url: `${base}${req.url}` });
   const failureOf = (req: Partial<HttpRequest> & { url: string }) =>

@@ -10,7 +10,7 @@ import { createSecureCredentialStore } from './credentialStore';
 import { createNativeDeviceInfo } from './deviceInfo';
 import { createNativeDialogs } from './dialogs';
 import { createSentryErrorReporting } from './errorReporting';
-import { createNativeHttpClient } from './http';
+import { createFetchHttpClient } from '../common/fetchHttp';
 import { createAsyncStorageKeyValueStore } from './keyValueStore';
 import { createNativeLinking } from './linking';
 import { createExpoLocalNotifications } from './localNotifications';
@@ -37,7 +37,7 @@ export function createNativePlatform(): Platform {
     isRelease: !__DEV__,
     keyValueStore: createAsyncStorageKeyValueStore(),
     credentialStore: createSecureCredentialStore(),
-    http: createNativeHttpClient(),
+    http: createFetchHttpClient(),
     ble: createPlxBle(os),
     permissions: createNativePermissions(os, Number(RNPlatform.Version)),
     push: createFirebasePushClient(),

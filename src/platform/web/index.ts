@@ -8,7 +8,7 @@ import { createWebCredentialStore } from './credentialStore';
 import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDialogs } from './dialogs';
 import { createWebErrorReporting, type WebErrorReporting } from './errorReporting';
-import { createWebHttpClient } from './http';
+import { createFetchHttpClient } from '../common/fetchHttp';
 import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinking } from './linking';
 import { createWebLogSink } from './log';
@@ -65,7 +65,7 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     keyValueStore: createWebKeyValueStore(),
     credentialStore: createWebCredentialStore(),
     // The browser says nothing when only the server goes away; a request without an answer is the first sign.
-    http: createWebHttpClient({ onNoAnswer: () => void reachability.fetch() }),
+    http: createFetchHttpClient({ onNoAnswer: () => void reachability.fetch() }),
     ble: radio ? createRadioBle(radio) : createUnavailableBle(),
     permissions: radio ? createRadioPermissions(radio) : createUnavailablePermissions(),
     push: createWebPush(settings.pushRelayUrl, { background: settings.background, systemDisplay }),

@@ -1,5 +1,5 @@
 import { isHttpError } from '../http';
-import { createWebHttpClient } from './http';
+import { createFetchHttpClient } from './fetchHttp';
 
 const URL_ = 'https://api.example.com/api/users/me';
 
@@ -27,7 +27,7 @@ test.each<[string, FetchFor, number]>([
 ])('a failed request tells that nobody answered only when %s', async (_name, fetchFor, calls) => {
   const onNoAnswer = jest.fn();
   const controller = new AbortController();
-  const http = createWebHttpClient({ onNoAnswer, fetch: fetchFor(controller) });
+  const http = createFetchHttpClient({ onNoAnswer, fetch: fetchFor(controller) });
   const failure = await http
     .request({ method: 'GET', url: URL_, signal: controller.signal })
     .catch((e: unknown) => e);
@@ -37,7 +37,7 @@ test.each<[string, FetchFor, number]>([
 
 test('an answered request passes through untouched and tells nothing', async () => {
   const onNoAnswer = jest.fn();
-  const http = createWebHttpClient({ onNoAnswer, fetch: answeredWith(200) });
+  const http = createFetchHttpClient({ onNoAnswer, fetch: answeredWith(200) });
   await expect(http.request({ method: 'GET', url: URL_ })).resolves.toMatchObject({
     status: 200,
     data: { errors: [] },

@@ -7,20 +7,21 @@ import {
   type HttpResponse,
 } from '../http';
 
-export interface WebHttpOptions {
+export interface FetchHttpOptions {
   /** Called when a request got no answer from any server (not for cancelled ones). */
   onNoAnswer?: () => void;
   fetch?: typeof fetch;
 }
 
-// What axios sends on the phones; the cloud sees the same request from both.
+// The Accept header the app has always sent, so the cloud sees the requests it knows.
 const ACCEPT = 'application/json, text/plain, */*';
 
 /**
- * The browser speaks HTTP through its own `fetch`, which spares the page
- * axios; requests and failures read as the phones' axios client gives them.
+ * HTTP on the phones and in the browser through the engine's own `fetch`
+ * (React Native's rests on its XMLHttpRequest), with every failure turned into
+ * the one `HttpError` the app reads. No HTTP library rides in either bundle.
  */
-export function createWebHttpClient(options: WebHttpOptions = {}): HttpClient {
+export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClient {
   const send = options.fetch ?? ((input, init) => fetch(input, init));
   return {
     async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
