@@ -7,9 +7,8 @@
  * then written to both streams so the capture can show it reads them.
  */
 
-import { targetFromEnv } from '../sim/preview/build';
 import { startPreview, type PreviewSecrets } from '../sim/preview/startPreview';
-import { E2E_BUILD_ROOT } from './globalSetup';
+import { E2E_PREVIEW_OPTIONS } from './globalSetup';
 
 export const READY_PREFIX = 'canary-preview-ready ';
 
@@ -23,19 +22,7 @@ export interface CanaryPreviewAddresses {
 
 async function main() {
   const secrets = JSON.parse(process.env.VX_CANARY_SECRETS ?? '{}') as PreviewSecrets;
-  const preview = await startPreview({
-    host: '127.0.0.1',
-    port: 0,
-    apiPort: 0,
-    webPort: 0,
-    linkPort: 0,
-    pushPort: 0,
-    os: 'android',
-    target: targetFromEnv({}),
-    buildRoot: E2E_BUILD_ROOT,
-    build: false,
-    secrets,
-  });
+  const preview = await startPreview({ ...E2E_PREVIEW_OPTIONS, build: false, secrets });
   const addresses: CanaryPreviewAddresses = {
     url: preview.url,
     controlUrl: preview.controlUrl,

@@ -15,19 +15,22 @@ import {
 
 export const E2E_BUILD_ROOT = path.join(REPO_ROOT, '.expo', 'preview-e2e');
 
+/** The preview the journeys run against: every server on a free port, the app as Android. */
+export const E2E_PREVIEW_OPTIONS: PreviewOptions = {
+  host: '127.0.0.1',
+  port: 0,
+  apiPort: 0,
+  webPort: 0,
+  linkPort: 0,
+  pushPort: 0,
+  os: 'android',
+  // The journeys always run against the local stand-in, whatever VX_PREVIEW_* say.
+  target: targetFromEnv({}),
+  buildRoot: E2E_BUILD_ROOT,
+};
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const options: PreviewOptions = {
-    host: '127.0.0.1',
-    port: 0,
-    apiPort: 0,
-    webPort: 0,
-    linkPort: 0,
-    pushPort: 0,
-    os: 'android',
-    // The journeys always run against the local stand-in, whatever VX_PREVIEW_* say.
-    target: targetFromEnv({}),
-    buildRoot: E2E_BUILD_ROOT,
-  };
+  const options = E2E_PREVIEW_OPTIONS;
   let preview: RunningPreview | null = null;
   if (process.env.VX_E2E_REUSE_BUILD === '1') {
     preview = await startPreview({ ...options, build: false }).catch(() => null);
