@@ -240,6 +240,9 @@ it('the error reporter starts and sends an event without the left-out files', as
   expect(emptied.some((file) => file.includes(`${path.sep}cjs${path.sep}`))).toBe(true);
   for (const file of emptied) jest.doMock(file, () => ({}));
 
+  // The SDK starts repeating timers as it loads and traces (cleanups, stall
+  // tracking); fake ones end with the test instead of holding the worker open.
+  jest.useFakeTimers({ advanceTimers: true });
   const Sentry = jest.requireActual('@sentry/react-native');
   const sent = [];
   const navigation = Sentry.reactNavigationIntegration({ enableTimeToInitialDisplay: true });
@@ -260,6 +263,8 @@ it('the error reporter starts and sends an event without the left-out files', as
   Sentry.captureMessage('Gateway list shown');
   await Sentry.flush(5000);
   await Sentry.close();
+  jest.clearAllTimers();
+  jest.useRealTimers();
 
   const text = JSON.stringify(sent);
   expect(text).toContain('Could not load gateways');
