@@ -30,12 +30,11 @@ export const E2E_PREVIEW_OPTIONS: PreviewOptions = {
 };
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const options = E2E_PREVIEW_OPTIONS;
   let preview: RunningPreview | null = null;
   if (process.env.VX_E2E_REUSE_BUILD === '1') {
-    preview = await startPreview({ ...options, build: false }).catch(() => null);
+    preview = await startPreview({ ...E2E_PREVIEW_OPTIONS, build: false }).catch(() => null);
   }
-  preview ??= await startPreview({ ...options, build: true });
+  preview ??= await startPreview({ ...E2E_PREVIEW_OPTIONS, build: true });
 
   process.env.VX_E2E_PREVIEW_URL = preview.url;
   process.env.VX_E2E_CONTROL_URL = preview.controlUrl;

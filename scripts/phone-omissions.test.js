@@ -81,7 +81,7 @@ function parse(file) {
       continue;
     }
     const names = [];
-    let whole = /\*/.test(clause) && keyword === 'import';
+    const whole = /\*/.test(clause) && keyword === 'import';
     const braces = clause.match(/\{([^}]*)\}/);
     if (braces) {
       for (const item of braces[1].split(',')) {
@@ -90,7 +90,7 @@ function parse(file) {
           names.push({ imported, local: local ?? imported });
       }
     }
-    if (/^[\w$]+/.test(clause) && keyword === 'import' && !clause.startsWith('{')) {
+    if (/^[\w$]+/.test(clause) && keyword === 'import') {
       names.push({ imported: 'default', local: clause.match(/^[\w$]+/)[0] });
     }
     if (keyword === 'export' && clause.trim() === '*') {
@@ -102,7 +102,6 @@ function parse(file) {
       kind: keyword === 'export' ? 're-export' : whole ? 'whole' : 'names',
       names,
     });
-    whole = false;
   }
   parsed.set(file, edges);
   return edges;

@@ -18,7 +18,7 @@ const ACCEPT = 'application/json, text/plain, */*';
 
 /**
  * HTTP on the phones and in the browser through the engine's own `fetch`
- * (React Native's rests on its XMLHttpRequest), with every failure turned into
+ * (on the phones, the one Expo's runtime installs), with every failure turned into
  * the one `HttpError` the app reads. No HTTP library rides in either bundle.
  */
 export function createFetchHttpClient(options: FetchHttpOptions = {}): HttpClient {

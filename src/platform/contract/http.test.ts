@@ -5,8 +5,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { isHttpError, type HttpRequest } from '../http';
 import { createFetchHttpClient } from '../common/fetchHttp';
+import { isHttpError, type HttpRequest } from '../http';
 
 interface Seen {
   method: string;

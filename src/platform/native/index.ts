@@ -2,6 +2,7 @@ import { Platform as RNPlatform } from 'react-native';
 
 import { createEventBus } from '../common/eventBus';
 import type { Platform, PlatformOS } from '../index';
+import { createFetchHttpClient } from '../common/fetchHttp';
 import { createNativeAppState } from './appState';
 import { createNativeBackButton } from './backButton';
 import { createPlxBle } from './ble';
@@ -10,7 +11,6 @@ import { createSecureCredentialStore } from './credentialStore';
 import { createNativeDeviceInfo } from './deviceInfo';
 import { createNativeDialogs } from './dialogs';
 import { createSentryErrorReporting } from './errorReporting';
-import { createFetchHttpClient } from '../common/fetchHttp';
 import { createAsyncStorageKeyValueStore } from './keyValueStore';
 import { createNativeLinking } from './linking';
 import { createExpoLocalNotifications } from './localNotifications';

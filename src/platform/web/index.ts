@@ -1,6 +1,7 @@
 import type { EventBus } from '../eventBus';
 import type { Platform, PlatformOS } from '../index';
 import type { PushMessage } from '../push';
+import { createFetchHttpClient } from '../common/fetchHttp';
 import { createWebAppState } from './appState';
 import { createWebBackButton } from './backButton';
 import { createRadioBle } from './ble';
@@ -8,7 +9,6 @@ import { createWebCredentialStore } from './credentialStore';
 import { createWebDeviceInfo } from './deviceInfo';
 import { createWebDialogs } from './dialogs';
 import { createWebErrorReporting, type WebErrorReporting } from './errorReporting';
-import { createFetchHttpClient } from '../common/fetchHttp';
 import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinking } from './linking';
 import { createWebLogSink } from './log';
