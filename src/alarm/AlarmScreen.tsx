@@ -17,6 +17,7 @@ import { ErrorSection } from '../core/ErrorSection';
 import { Icon } from '../core/Icon';
 import { errorLog } from '../core/logging';
 import { sharedListStyles } from '../core/listStyles';
+import { sharedStyleValues } from '../core/styles';
 import { SvgPicture } from '../core/SvgPicture';
 import type { AppNavigation, ScreenProps } from '../core/navigation';
 import { CustomSafeAreaView, LoadingFullScreen } from '../core/views';
@@ -77,7 +78,7 @@ function FooterButton({
       style={[styles.footerButton, enabled ? sharedListStyles.primary : styles.footerDisabled]}
     >
       {busy ? <ActivityIndicator color="#FFF" style={styles.footerSpinner} /> : null}
-      <Text style={styles.footerText}>{title}</Text>
+      <Text style={[styles.footerText, !enabled && styles.footerTextDisabled]}>{title}</Text>
     </Pressable>
   );
 }
@@ -114,7 +115,7 @@ function HeaderCard({ alarm }: { alarm: AlarmRecord }) {
         <Text style={styles.typeName}>{alarm.alarmtype?.name ?? 'Unknown alarm type'}</Text>
       </View>
       {image ? (
-        <View style={styles.typeIcon} testID="alarm-type-icon">
+        <View style={styles.typeIcon} testID="alarm-type-icon" aria-hidden>
           <SvgPicture xml={image} />
         </View>
       ) : null}
@@ -300,6 +301,7 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
           <TextInput
             style={styles.noteField}
             placeholder="Enter a note..."
+            placeholderTextColor={sharedStyleValues.placeholderColor}
             accessibilityLabel="Note"
             value={draft}
             onChangeText={changeDraft}
@@ -348,12 +350,12 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   headerText: { flex: 1 },
-  place: { fontSize: 18, color: '#888' },
+  place: { fontSize: 18, color: '#666' },
   typeName: { fontSize: 30, color: '#444' },
   typeIcon: { height: 55, width: 27.5 },
   noteArea: { flex: 1 },
   noteList: { paddingHorizontal: 8, paddingVertical: 10 },
-  dayHeading: { color: '#777', textAlign: 'center', marginTop: 30, marginBottom: 15 },
+  dayHeading: { color: '#5F5F5F', textAlign: 'center', marginTop: 30, marginBottom: 15 },
   noteRow: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 4 },
   noteRowOwn: { justifyContent: 'flex-end' },
   avatarSlot: { width: 40 },
@@ -366,11 +368,11 @@ const styles = StyleSheet.create({
   },
   avatarText: { color: '#FFF', fontWeight: '600' },
   bubble: { maxWidth: '78%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
-  bubbleOwn: { backgroundColor: '#2196f3' },
+  bubbleOwn: { backgroundColor: sharedListStyles.primary.backgroundColor },
   bubbleOther: { backgroundColor: '#F0F0F0' },
   noteText: { color: '#222', fontSize: 16 },
   noteTextOwn: { color: '#FFF', fontSize: 16 },
-  noteTime: { fontSize: 12, color: '#777', marginTop: 4, textAlign: 'right' },
+  noteTime: { fontSize: 12, color: '#5F5F5F', marginTop: 4, textAlign: 'right' },
   noteTimeOwn: { color: '#FFF' },
   footer: { flexDirection: 'row' },
   footerButton: {
@@ -386,6 +388,8 @@ const styles = StyleSheet.create({
   footerDisabled: { backgroundColor: '#BBBBBB' },
   footerSpinner: { marginRight: 8 },
   footerText: { color: '#FFF', fontSize: 16, fontWeight: '600' },
+  // White on the disabled grey is unreadable (1.9:1); dark text keeps the grey look.
+  footerTextDisabled: { color: '#333' },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',

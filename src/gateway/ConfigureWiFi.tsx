@@ -176,6 +176,8 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
         <TextInput
           style={styles.password}
           placeholder="Password"
+          placeholderTextColor={sharedStyleValues.placeholderColor}
+          accessibilityLabel="Password"
           value={password}
           onChangeText={(typed) => {
             // Secret from its first characters on, before anything can print it.

@@ -73,12 +73,15 @@ export function NotifNotDeterminedRow() {
   );
 }
 
+/** Drawn only while a registration runs: a stopped spinner reads as "still loading". */
 function Busy({ active }: { active: boolean }) {
+  if (!active) {
+    return null;
+  }
   return (
     <ActivityIndicator
       testID="row-busy"
-      animating={active}
-      hidesWhenStopped={false}
+      accessibilityLabel="Saving"
       color={sharedStyleValues.blue600}
     />
   );

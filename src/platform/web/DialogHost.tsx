@@ -68,6 +68,7 @@ function ActionSheetView({ sheet, queue }: { sheet: QueuedActionSheet; queue: Ac
   return (
     <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.bottom]}>
       <Pressable
+        accessibilityRole="button"
         accessibilityLabel="Dismiss"
         style={StyleSheet.absoluteFill}
         onPress={() => queue.chooseAction(sheet.id, undefined)}
