@@ -8,9 +8,9 @@ export type { IconName };
 /** One of the app's icons; tests find it as `icon-<name>`. */
 export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
   return (
-    // Decorative: the button or row around an icon carries its name.
-    <View testID={`icon-${name}`} aria-hidden style={{ width: size, height: size }}>
-      <Svg width={size} height={size} viewBox="0 0 24 24">
+    <View testID={`icon-${name}`} style={{ width: size, height: size }}>
+      {/* Decorative: the button or row around an icon carries its name. */}
+      <Svg aria-hidden width={size} height={size} viewBox="0 0 24 24">
         {icons[name].map((shape, index) =>
           'fill' in shape && shape.fill ? (
             <Path key={index} d={shape.d} fill={color} />

@@ -96,7 +96,7 @@ function ActionSheetView({ sheet, queue }: { sheet: QueuedActionSheet; queue: Ac
 }
 
 function PromptView({ prompt, queue }: { prompt: QueuedPrompt; queue: DialogQueue }) {
-  const { title, message, defaultValue, cancelText, confirmText } = prompt.request;
+  const { title, message, defaultValue, cancelText, confirmText, maxLength } = prompt.request;
   const [text, setText] = useState(defaultValue ?? '');
   return (
     <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.centred]}>
@@ -109,6 +109,7 @@ function PromptView({ prompt, queue }: { prompt: QueuedPrompt; queue: DialogQueu
           aria-label={title}
           autoFocus
           value={text}
+          maxLength={maxLength}
           onChangeText={setText}
           onSubmitEditing={() => queue.answerPrompt(prompt.id, text)}
           style={styles.input}
