@@ -5,6 +5,7 @@
 
 import WebSocket from 'ws';
 
+import { logoSvg } from '../src/img/logo';
 import { expectAccessible } from './axe';
 import { dialog, expectConfigureMain, OFFICE, startConfigure } from './gatewaySteps';
 import { test } from './looks';
@@ -48,10 +49,25 @@ function button(preview: Preview, name: string) {
 
 /** The journeys, on the look the calling file chose with `test.use({ look })`. */
 export function accessibilityJourneys(): void {
-  test('signing in and signing up', async ({ preview }) => {
+  test('signing in', async ({ preview }) => {
     const { app } = preview;
     await preview.open();
     await expectAccessible(preview, 'sign-in');
+    // The word mark's drawing, drop and name together, sits in the middle of the screen.
+    const offCentre = await app.getByRole('img', { name: 'Veltrix' }).evaluate((logo, svg) => {
+      const holder = document.createElement('div');
+      holder.style.cssText = 'position:absolute;visibility:hidden;width:220px;height:70px';
+      holder.innerHTML = svg;
+      document.body.appendChild(holder);
+      const drawing = (holder.querySelector('svg') as SVGSVGElement).getBBox();
+      holder.remove();
+      const box = logo.getBoundingClientRect();
+      const screenCentre = document.documentElement.clientWidth / 2;
+      const drawnCentre = box.left + ((drawing.x + drawing.width / 2) * box.width) / 220;
+      return { box: box.left + box.width / 2 - screenCentre, drawing: drawnCentre - screenCentre };
+    }, logoSvg);
+    expect(Math.abs(offCentre.box)).toBeLessThanOrEqual(1);
+    expect(Math.abs(offCentre.drawing)).toBeLessThanOrEqual(2);
     await askForSigninCode(app, ANA);
     await expectAccessible(preview, 'sign-in code');
     const mail = await preview.mailTo(ANA, 'signin');
@@ -69,15 +85,9 @@ export function accessibilityJourneys(): void {
     await preview.open();
     await button(preview, 'Create a new account').click();
     await expectAccessible(preview, 'sign-up choice');
-    await button(preview, 'Join an existing organisation')
-      .click()
-      .catch(() => undefined);
-    await expectAccessible(preview, 'join an organisation');
-    await app
-      .getByRole('button', { name: /back/i })
-      .first()
-      .click()
-      .catch(() => undefined);
+    await button(preview, 'Join existing organisation').click();
+    await expectAccessible(preview, 'joining an organisation');
+    await button(preview, 'Back').click();
     await button(preview, 'Create a new organisation').click();
     await expectAccessible(preview, 'sign-up');
     await app.getByRole('textbox', { name: 'Email address' }).fill(email);
@@ -119,9 +129,22 @@ export function accessibilityJourneys(): void {
     await button(preview, 'Cancel').click();
     await preview.sendTestPush();
     const tray = app.getByRole('region', { name: 'Notifications' });
-    await expect(tray.getByRole('button').first()).toBeVisible();
-    await expectAccessible(preview, 'notification tray');
-    await tray.getByRole('button').first().click();
+    const notification = tray.getByRole('button', { name: 'Notification: Test notification' });
+    await expect(notification).toBeVisible();
+    await expectAccessible(preview, 'notification banner');
+    // The banner moves into the pulled-down list behind the tray's handle.
+    const handle = tray.getByRole('button', { name: '1 notification' });
+    await expect(handle).toBeVisible({ timeout: 10_000 });
+    // Measured in the phone's own points: the page may draw the phone scaled.
+    const target = await handle.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return { width: box.width, height: box.height };
+    });
+    expect(target.width).toBeGreaterThanOrEqual(44);
+    expect(target.height).toBeGreaterThanOrEqual(44);
+    await expectAccessible(preview, 'notification handle');
+    await handle.click();
+    await notification.click();
     await expect(app.getByText('Test notification received successfully.')).toBeVisible();
     await expectAccessible(preview, 'test notification');
   });
@@ -139,9 +162,22 @@ export function accessibilityJourneys(): void {
     await expectAccessible(preview, 'alarm');
     await app.getByRole('textbox', { name: 'Note' }).fill('Door seal replaced');
     await expectAccessible(preview, 'alarm with a note typed');
+    await app.getByRole('link', { name: 'Go back' }).click();
+    // An alarm the cloud does not know: the screen's load error.
+    await preview.sendAlarmPush({
+      kind: 'start',
+      alarmId: 'alarm-gone',
+      locationId: 'loc-main-warehouse',
+    });
+    await app
+      .getByRole('region', { name: 'Notifications' })
+      .getByRole('button', { name: 'Notification: Alarm: temperature too high' })
+      .click();
+    await expect(button(preview, 'Try Again')).toBeVisible();
+    await expectAccessible(preview, 'alarm load error');
   });
 
-  test('Bluetooth readiness, the scan, configure and every setting sheet', async ({ preview }) => {
+  test('Bluetooth readiness and the scan', async ({ preview }) => {
     const { app, page } = preview;
     const silent = await fileSilentGateway(preview);
     try {
@@ -167,7 +203,7 @@ export function accessibilityJourneys(): void {
     }
   });
 
-  test('configure and every setting sheet', async ({ preview }) => {
+  test('configure, every setting sheet and the gateway error', async ({ preview }) => {
     const { app } = preview;
     await preview.open();
     await signInWithCode(preview);
@@ -182,16 +218,25 @@ export function accessibilityJourneys(): void {
     ];
     for (const [row, title] of sheets) {
       await button(preview, row).click();
-      await expect(app.getByText(title, { exact: true })).toBeVisible();
+      await expect(app.getByRole('heading', { name: title, exact: true })).toBeVisible();
       await expectAccessible(preview, `${title} sheet`);
       if (row !== 'Wi-Fi') await button(preview, 'Back').click();
     }
     await button(preview, 'Office').first().click();
-    await expect(app.getByText('Network Details')).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'Network Details' })).toBeVisible();
     await expectAccessible(preview, 'network details sheet');
     await button(preview, 'Back').click();
     await button(preview, 'Net2').click();
     await expect(dialog(preview, 'Are you sure?')).toBeVisible();
     await expectAccessible(preview, 'forget network question');
+    await dialog(preview, 'Are you sure?').getByRole('button', { name: 'Cancel' }).click();
+    await button(preview, 'Back').click();
+    await preview.control('POST', 'gateway/drop', {
+      serialNumber: OFFICE.serialNumber,
+      drop: 'beforeAnswer',
+    });
+    await button(preview, 'Sync').click();
+    await expect(app.getByText('Gateway has disconnected')).toBeVisible({ timeout: 30_000 });
+    await expectAccessible(preview, 'gateway error');
   });
 }

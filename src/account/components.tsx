@@ -240,7 +240,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     marginBottom: 12,
   },
-  readOnly: { opacity: 0.5 },
+  // Greyed by colour rather than by fading: half opacity left the address at 4:1.
+  readOnly: {
+    backgroundColor: 'rgb(243, 244, 246)',
+    color: sharedStyleValues.subtitleColor,
+    borderColor: 'rgb(229, 231, 235)',
+  },
   codeInput: { color: 'transparent' },
   codeRoot: { marginVertical: 12, justifyContent: 'center', gap: 8 },
   cell: {
