@@ -382,12 +382,21 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 0,
     borderRadius: 5,
-    height: 45,
+    // At least 45 high: a raised system text size wraps the title instead of cutting it.
+    minHeight: 45,
+    paddingHorizontal: 4,
     margin: 7,
   },
   footerDisabled: { backgroundColor: '#BBBBBB' },
   footerSpinner: { marginRight: 8 },
-  footerText: { color: '#FFF', fontSize: 16, fontWeight: '600' },
+  footerText: {
+    color: '#FFF',
+    fontSize: 16,
+    fontWeight: '600',
+    flexShrink: 1,
+    minWidth: 0,
+    textAlign: 'center',
+  },
   // White on the disabled grey is unreadable (1.9:1); dark text keeps the grey look.
   footerTextDisabled: { color: '#333' },
   composer: {
