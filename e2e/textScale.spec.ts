@@ -76,7 +76,8 @@ async function clippedTexts(app: FrameLocator): Promise<string[]> {
       }
       // The screen's own edges cut too: nothing scrolls sideways.
       const offScreen = box.left < -1 || box.right > document.documentElement.clientWidth + 1;
-      if (cutInside || cutBy || offScreen) clipped.push((element.textContent ?? '').trim().slice(0, 60));
+      if (cutInside || cutBy || offScreen)
+        clipped.push((element.textContent ?? '').trim().slice(0, 60));
     }
     return clipped;
   });
