@@ -115,8 +115,11 @@ function HeaderCard({ alarm }: { alarm: AlarmRecord }) {
         <Text style={styles.typeName}>{alarm.alarmtype?.name ?? 'Unknown alarm type'}</Text>
       </View>
       {image ? (
-        <View style={styles.typeIcon} testID="alarm-type-icon" aria-hidden>
-          <SvgPicture xml={image} />
+        <View style={styles.typeIcon} testID="alarm-type-icon">
+          {/* Decorative: the type's name stands beside it. */}
+          <View style={styles.fill} aria-hidden>
+            <SvgPicture xml={image} />
+          </View>
         </View>
       ) : null}
     </View>
@@ -353,6 +356,7 @@ const styles = StyleSheet.create({
   place: { fontSize: 18, color: '#666' },
   typeName: { fontSize: 30, color: '#444' },
   typeIcon: { height: 55, width: 27.5 },
+  fill: { flex: 1 },
   noteArea: { flex: 1 },
   noteList: { paddingHorizontal: 8, paddingVertical: 10 },
   dayHeading: { color: '#5F5F5F', textAlign: 'center', marginTop: 30, marginBottom: 15 },
