@@ -316,6 +316,8 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
             accessibilityState={{ busy: submitNote }}
             onPress={() => void send()}
             style={styles.sendButton}
+            // The 40-point button reaches 48 with it.
+            hitSlop={4}
           >
             {submitNote ? (
               <ActivityIndicator color={sharedListStyles.primary.backgroundColor} />

@@ -6,6 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, type Insets } from 'react-native';
 
+import { DEMO_ALARM_ID } from '../../sim/cloud/alarmBook';
 import { DEMO_GATEWAY_PEERS } from '../../sim/gateway/demo';
 import { createDemoGateway, hostGateway } from '../../sim/gateway/host';
 import type { PlatformOS } from '../platform';
@@ -28,15 +29,28 @@ function slopOf(hitSlop: unknown): Required<Insets> {
   };
 }
 
-/** The button's own size where its style sets one, else the size of the icon it draws. */
+function paddingOf(style: Record<string, unknown>) {
+  const side = (...names: string[]) => Number(names.map((name) => style[name]).find(Number) ?? 0);
+  return {
+    width:
+      side('paddingLeft', 'paddingHorizontal', 'padding') +
+      side('paddingRight', 'paddingHorizontal', 'padding'),
+    height:
+      side('paddingTop', 'paddingVertical', 'padding') +
+      side('paddingBottom', 'paddingVertical', 'padding'),
+  };
+}
+
+/** The button's own size where its style sets one, else the icon it draws and its padding. */
 function touchArea(target: ReactTestInstance): { width: number; height: number } {
-  const own = StyleSheet.flatten(target.props.style) ?? {};
+  const own = (StyleSheet.flatten(target.props.style) ?? {}) as Record<string, unknown>;
+  const padding = paddingOf(own);
   const [icon] = within(target).getAllByTestId(/^icon-/, { includeHiddenElements: true });
   const drawn = StyleSheet.flatten(icon.props.style) ?? {};
   const slop = slopOf(target.props.hitSlop);
   return {
-    width: Number(own.width ?? drawn.width) + slop.left + slop.right,
-    height: Number(own.height ?? drawn.height) + slop.top + slop.bottom,
+    width: Number(own.width ?? Number(drawn.width) + padding.width) + slop.left + slop.right,
+    height: Number(own.height ?? Number(drawn.height) + padding.height) + slop.top + slop.bottom,
   };
 }
 
@@ -82,6 +96,14 @@ const CASES: { name: string; where: string; open: (os: PlatformOS) => Promise<un
     },
   },
   { name: 'Sync', where: 'the configure screen', open: openConfigure },
+  {
+    name: 'Send',
+    where: 'the alarm screen',
+    open: async (os) => {
+      renderScreen('Alarm', { alarmId: DEMO_ALARM_ID }, { os });
+      await screen.findByText('High temperature');
+    },
+  },
   {
     name: 'Back',
     where: 'a setting sheet',
