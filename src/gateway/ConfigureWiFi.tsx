@@ -13,7 +13,7 @@ import { Icon } from '../core/Icon';
 import { registerSecret } from '../core/redact';
 import { sharedStyleValues } from '../core/styles';
 import { LoadingFullScreen, WrappedScrollView } from '../core/views';
-import { platform } from '../platform';
+import type { DialogScope } from '../platform/dialogs';
 import type { GatewayConnection } from './gatewayResponse';
 import { IPDetails } from './IPDetails';
 import type { GatewayBleSession } from './session';
@@ -82,7 +82,7 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
 
   const reportedMissing = useRef(false);
   const onMissing = useEffectEvent(() => {
-    platform.dialogs.alert('Network not found', MSG_NETWORK_NOT_FOUND);
+    session.dialogs.alert('Network not found', MSG_NETWORK_NOT_FOUND);
     closeSheets(session);
     // A sync makes the gateway scan again.
     session.actionSyncSettings();
@@ -106,7 +106,7 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
 
   useNewResponse(gatewayResponse, (response) => {
     const outcome = readConnectResult(response, ssid);
-    if (outcome) showConnectResult(outcome, { showHome, done, testConnectivity });
+    if (outcome) showConnectResult(outcome, { showHome, done, testConnectivity }, session.dialogs);
   });
 
   if (bleCommand?.action === 'connect') {
@@ -211,9 +211,14 @@ interface ResultActions {
   testConnectivity: () => void;
 }
 
-function showConnectResult(outcome: ConnectOutcome, actions: ResultActions): void {
-  const alert = (...args: Parameters<typeof platform.dialogs.alert>) =>
-    platform.dialogs.alert(...args);
+function showConnectResult(
+  outcome: ConnectOutcome,
+  actions: ResultActions,
+  dialogs: DialogScope,
+): void {
+  // None of them closes on a tap outside: each waits for its answer.
+  const alert = (...[title, message, buttons]: Parameters<DialogScope['alert']>) =>
+    dialogs.alert(title, message, buttons, { dismissible: false });
   switch (outcome.kind) {
     case 'failed':
       alert('Error', outcome.error, [{ text: 'Ok' }]);

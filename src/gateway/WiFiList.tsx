@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { WrappedScrollView } from '../core/views';
-import { platform } from '../platform';
+import type { DialogScope } from '../platform/dialogs';
 import type { GatewayResponse, WifiNetwork } from './gatewayResponse';
 import type { GatewayBleSession } from './session';
 import { forgetWifiNetwork as forgetOnGateway } from './configureActions';
@@ -17,15 +17,26 @@ export function forgetConfirmationMessage(ssid: string): string {
 export function ExistingWifiItem({
   ssid,
   forgetWifiNetwork,
+  dialogs,
 }: {
   ssid: string;
   forgetWifiNetwork: (ssid: string) => void;
+  dialogs: DialogScope;
 }) {
   const confirm = () =>
-    platform.dialogs.alert('Are you sure?', forgetConfirmationMessage(ssid), [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Yes, forget network', style: 'destructive', onPress: () => forgetWifiNetwork(ssid) },
-    ]);
+    dialogs.alert(
+      'Are you sure?',
+      forgetConfirmationMessage(ssid),
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Yes, forget network',
+          style: 'destructive',
+          onPress: () => forgetWifiNetwork(ssid),
+        },
+      ],
+      { dismissible: false },
+    );
   return (
     <SheetRow
       title={ssid}
@@ -72,6 +83,7 @@ export function WiFiList({ session }: { session: GatewayBleSession }) {
                 key={item.connectionId}
                 ssid={item.ssid}
                 forgetWifiNetwork={forgetWifiNetwork}
+                dialogs={session.dialogs}
               />
             ))}
           </Section>

@@ -456,3 +456,40 @@ describe('the Wi-Fi password', () => {
     }
   });
 });
+
+describe('the dialogs of the sheets', () => {
+  async function joinWithoutInternet() {
+    await connect((env) => {
+      env.reachability.cloud = false;
+    });
+    openDetails('Office');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), OFFICE_PASSWORD);
+    fireEvent.press(button('Connect'));
+    await wait(5000);
+  }
+
+  async function askToForget() {
+    await connect();
+    session.selectModal('wifiList');
+    render(<WiFiList session={session} />);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Net2' }).at(-1)!);
+  }
+
+  it.each([
+    ['Connectivity Error', joinWithoutInternet],
+    ['Are you sure?', askToForget],
+  ])('"%s" stays on Android through a tap outside', async (title, raise) => {
+    await raise();
+    expect(fakes().dialogs.current?.title).toBe(title);
+    act(() => fakes().dialogs.dismiss());
+    expect(fakes().dialogs.current?.title).toBe(title);
+    expect(commandsAfterSync().map((c) => c.action)).not.toContain('forget');
+  });
+
+  it('end with the session, so none is left over the screen that comes next', async () => {
+    await joinWithoutInternet();
+    expect(fakes().dialogs.current?.title).toBe('Connectivity Error');
+    act(() => session.stop());
+    expect(fakes().dialogs.open).toEqual([]);
+  });
+});

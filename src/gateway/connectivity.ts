@@ -7,7 +7,7 @@ import { sendApiRequest } from '../core/apiConfig';
 import { handleApiErrors } from '../core/apiErrors';
 import { errorLog } from '../core/logging';
 import { isRecord } from '../core/wire';
-import { platform } from '../platform';
+import type { DialogScope } from '../platform/dialogs';
 import { type GatewayResponse, gatewayResponseToJson } from './gatewayResponse';
 
 export interface ConnectivityTest {
@@ -149,6 +149,7 @@ export async function sendConnectivityReport(
   response: GatewayResponse | undefined,
   gatewayId: string,
   serialNumber: string,
+  dialogs: DialogScope,
 ): Promise<void> {
   try {
     if (!response) throw new Error('No gateway answer to report');
@@ -158,9 +159,9 @@ export async function sendConnectivityReport(
     } catch (error) {
       handleApiErrors(error);
     }
-    platform.dialogs.alert('Success', MSG_REPORT_SENT);
+    dialogs.alert('Success', MSG_REPORT_SENT);
   } catch (error) {
     errorLog(error, 'Error submitting report');
-    platform.dialogs.alert('Error', MSG_REPORT_FAILED);
+    dialogs.alert('Error', MSG_REPORT_FAILED);
   }
 }

@@ -177,6 +177,8 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
   private transmission = 0;
   private cancelResponseTimer: (() => void) | undefined;
   private cancelPacing: (() => void) | undefined;
+  /** The dialogs of the session and its sheets; they end with it. */
+  readonly dialogs = platform.dialogs.scope();
 
   constructor(options: GatewaySessionOptions) {
     const { gateway } = options;
@@ -232,6 +234,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
   stop(): void {
     const wasRunning = !this.isStopped;
     super.stop();
+    this.dialogs.end();
     if (wasRunning) {
       platform.ble.disconnect(this.peripheralId).catch((error: unknown) => {
         errorLog(error, 'Disconnect on leaving');
@@ -378,7 +381,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
       return;
     }
     if (this.state.bleCommand) {
-      platform.dialogs.alert('Error', MSG_ALREADY_RUNNING);
+      this.dialogs.alert('Error', MSG_ALREADY_RUNNING);
       return;
     }
     if (command.action === 'connect' && typeof command.password === 'string') {
@@ -486,7 +489,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
     this.stopResponseTimer();
     this.update({ bleCommand: undefined, bleResponsePercentage: 0 });
     const seconds = roundHalfUp((Date.now() - began) / 1000);
-    platform.dialogs.alert(
+    this.dialogs.alert(
       'Error',
       `Error writing command packet. Please check you entered the correct password and try again. (${index + 1}/${count}, ${seconds}s)`,
     );
@@ -507,7 +510,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
       if (!this.state.bleCommand) return;
       this.endTransmission();
       this.update({ bleCommand: undefined, bleResponsePercentage: 0 });
-      platform.dialogs.alert('Error', MSG_TOO_SLOW);
+      this.dialogs.alert('Error', MSG_TOO_SLOW);
     }, RESPONSE_TIMEOUT_MS);
   }
 
@@ -580,7 +583,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
     const processed = processGatewayResponse(answer);
     if (!processed.ok) {
       debugLog('BLE', `Answer refused: ${processed.reason}`);
-      platform.dialogs.alert('Error', MSG_NO_GATEWAY_INFO);
+      this.dialogs.alert('Error', MSG_NO_GATEWAY_INFO);
     }
     this.update({
       // An answer that passes its checks after the screen's resend ends the CRC error.
