@@ -110,23 +110,36 @@ interface TimedEntry {
   index: number;
 }
 
-// Equal times keep the later-numbered note on the newer side.
-const newerFirst = (a: TimedEntry, b: TimedEntry) => b.at - a.at || b.index - a.index;
+/**
+ * Newest first; a time that could not be read goes to the old end, and
+ * equal times (two unreadable ones too) keep the later-numbered note on
+ * the newer side. A total order, so the sort cannot depend on the input's
+ * order.
+ */
+function newerFirst(a: TimedEntry, b: TimedEntry): number {
+  const aUnread = a.at !== a.at;
+  const bUnread = b.at !== b.at;
+  if (aUnread !== bUnread) return aUnread ? 1 : -1;
+  return (aUnread ? 0 : b.at - a.at) || b.index - a.index;
+}
 
 /**
  * Answers list their notes oldest or newest first, and a sort with a
  * comparator is slow on Hermes, so a list already in one order is only
- * checked (and turned round). `times` are the messages' instants, by index.
+ * checked (and turned round). `times` are the messages' instants, by index,
+ * NaN where unreadable.
  */
 function newestFirst<T>(items: T[], times: readonly number[]): T[] {
   let ordered = true;
   let reversed = true;
   for (let i = 1; i < items.length && (ordered || reversed); i++) {
-    // `newerFirst` of neighbours: the later index breaks a tie (or a NaN) its way.
     const before = times[i - 1];
     const after = times[i];
-    if ((after - before || 1) > 0) ordered = false;
-    if ((before - after || -1) > 0) reversed = false;
+    // In order: strictly newer before (a tie would put the later index
+    // first), or a readable time before an unreadable one.
+    if (!(before > after || (after !== after && before === before))) ordered = false;
+    // Turned round: newer or equal after, or an unreadable time before.
+    if (!(after >= before || before !== before)) reversed = false;
   }
   if (ordered) return items;
   if (reversed) return items.reverse();
