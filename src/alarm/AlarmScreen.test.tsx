@@ -1,10 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ALARM_TYPES, DEMO_ALARM_ID, endAlarm, raiseAlarm } from '../../sim/cloud/alarmBook';
+import {
+  addNote,
+  ALARM_TYPES,
+  DEMO_ALARM_ID,
+  endAlarm,
+  raiseAlarm,
+} from '../../sim/cloud/alarmBook';
 import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
 import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
 import { availableConnections } from '../core/connections';
+import { CUT_MARK, DRAWN_LENGTH } from '../core/displayText';
 import { navigationRef } from '../core/navigation';
 import type { HttpRequest } from '../platform/http';
 import { alerts, connectCloud, renderApp, renderScreen, signInAs } from '../testing/app';
@@ -302,5 +309,66 @@ describe('pressing an alarm notification', () => {
       ],
       ['Alarm', { alarmId: DEMO_ALARM_ID }],
     ]);
+  });
+});
+
+describe('long and many notes', () => {
+  it('shows an alarm with 10,001 notes, the newest of them, and says the oldest are left out', async () => {
+    await openDemoAlarm((cloud) => {
+      const alarm = demoAlarm(cloud);
+      alarm.notes = [];
+      for (let i = 1; i <= 10_001; i++) {
+        addNote(
+          cloud.state.alarmBook,
+          alarm,
+          'status',
+          `Reading ${i}`,
+          Date.UTC(2024, 0, 1) + i * 60_000,
+          null,
+        );
+      }
+    });
+    expect(screen.getByText('Reading 10001')).toBeTruthy();
+    expect(screen.getByText('Showing the newest 5,000 of 10,001 notes')).toBeTruthy();
+  });
+
+  it('cuts a megabyte note and takes out the controls that would turn a name round', async () => {
+    await openDemoAlarm((cloud) => {
+      cloud.state.locations.get('loc-main-warehouse')!.name = 'Main \u202Eesuoheraw';
+      const alarm = demoAlarm(cloud);
+      addNote(
+        cloud.state.alarmBook,
+        alarm,
+        'user_comment',
+        'y'.repeat(1024 * 1024),
+        Date.UTC(2024, 0, 16),
+        null,
+      );
+    });
+    expect(screen.getByText('Main esuoheraw')).toBeTruthy();
+    const note = screen.getByText(/^y+/);
+    expect(String(note.props.children)).toHaveLength(DRAWN_LENGTH.note + CUT_MARK.length);
+  });
+});
+
+describe('a 401 on an action', () => {
+  it.each([
+    ['acknowledging', /acknowledge$/, () => fireEvent.press(button('Acknowledge'))],
+    [
+      'adding a note',
+      /notes$/,
+      () => {
+        fireEvent.changeText(screen.getByLabelText('Note'), 'Door seal replaced');
+        fireEvent.press(button('Send'));
+      },
+    ],
+  ])('signs out after %s with no dialog over the sign-in screen', async (_case, path, press) => {
+    const cloud = await openDemoAlarm();
+    cloud.misbehave.next({ method: 'POST', path, status: 401 });
+    press();
+    expect(await screen.findByLabelText('Email address')).toBeTruthy();
+    await settle();
+    expect(cloud.requests.some((r) => r.path === 'v1/signout/')).toBe(true);
+    expect(alerts()).toEqual([]);
   });
 });

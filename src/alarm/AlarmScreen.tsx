@@ -13,6 +13,7 @@ import {
 import { platform } from '../platform';
 import type { User } from '../account/user';
 import { useUserContext } from '../account/UserContext';
+import { displayText, DRAWN_LENGTH } from '../core/displayText';
 import { ErrorSection } from '../core/ErrorSection';
 import { Icon } from '../core/Icon';
 import { errorLog } from '../core/logging';
@@ -21,14 +22,20 @@ import { SvgPicture } from '../core/SvgPicture';
 import type { AppNavigation, ScreenProps } from '../core/navigation';
 import { CustomSafeAreaView, LoadingFullScreen } from '../core/views';
 import type { Alarm as AlarmRecord, AlarmNote } from './alarmApi';
-import { loadAlarm, reportAlarmFailure, runAlarmAction, sendNote } from './alarmActions';
+import {
+  endedTheSession,
+  loadAlarm,
+  reportAlarmFailure,
+  runAlarmAction,
+  sendNote,
+} from './alarmActions';
 import { getAlarmTypeImage } from './alarmType';
 import {
   initialsOf,
+  leftOutText,
   NO_AUTHOR_ID,
-  noteRows,
   ownUserOf,
-  toNoteMessages,
+  shownNoteRows,
   type NoteAuthor,
   type NoteRow,
 } from './noteList';
@@ -94,7 +101,9 @@ function NoteBubble({ row }: { row: NoteRow }) {
           </View>
         )}
         <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
-          <Text style={own ? styles.noteTextOwn : styles.noteText}>{message.text}</Text>
+          <Text style={own ? styles.noteTextOwn : styles.noteText}>
+            {displayText(message.text, DRAWN_LENGTH.note)}
+          </Text>
           <Text style={[styles.noteTime, own ? styles.noteTimeOwn : null]}>{row.time}</Text>
         </View>
       </View>
@@ -110,8 +119,12 @@ function HeaderCard({ alarm }: { alarm: AlarmRecord }) {
   return (
     <View style={styles.headerCard}>
       <View style={styles.headerText}>
-        {place !== null ? <Text style={styles.place}>{place}</Text> : null}
-        <Text style={styles.typeName}>{alarm.alarmtype?.name ?? 'Unknown alarm type'}</Text>
+        {place !== null ? (
+          <Text style={styles.place}>{displayText(place, DRAWN_LENGTH.name)}</Text>
+        ) : null}
+        <Text style={styles.typeName}>
+          {displayText(alarm.alarmtype?.name ?? 'Unknown alarm type', DRAWN_LENGTH.name)}
+        </Text>
       </View>
       {image ? (
         <View style={styles.typeIcon} testID="alarm-type-icon">
@@ -198,7 +211,7 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
         if (outcome.notes) {
           setAlarmNotes(outcome.notes);
         }
-      } else {
+      } else if (!endedTheSession(outcome.failure)) {
         platform.dialogs.alert(
           SOMETHING_HAPPENED,
           action === 'acknowledge'
@@ -236,19 +249,22 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
       if (draftRef.current === '') {
         changeDraft(text);
       }
-      platform.dialogs.alert(
-        SOMETHING_HAPPENED,
-        'Unable to add the note. Please try again later or contact support.',
-      );
+      if (!endedTheSession(outcome.failure)) {
+        platform.dialogs.alert(
+          SOMETHING_HAPPENED,
+          'Unable to add the note. Please try again later or contact support.',
+        );
+      }
     }
     setSubmitNote(false);
   }, [alarmId, changeDraft]);
 
   const own = useMemo(() => ownUserOf(user), [user]);
-  const rows = useMemo(
-    () => (alarmNotes ? noteRows(toNoteMessages(alarmNotes), own._id) : []),
+  const shown = useMemo(
+    () => (alarmNotes ? shownNoteRows(alarmNotes, own._id) : { rows: [], total: 0 }),
     [alarmNotes, own._id],
   );
+  const leftOut = leftOutText(shown);
 
   if (error) {
     return (
@@ -276,11 +292,13 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
       <CustomSafeAreaView style={styles.noteArea}>
         <FlatList
           inverted
-          data={rows}
+          data={shown.rows}
           keyExtractor={(row) => row.message._id}
           renderItem={renderNote}
           contentContainerStyle={styles.noteList}
           keyboardShouldPersistTaps="handled"
+          // Inverted: the footer stands above the oldest note.
+          ListFooterComponent={leftOut ? <Text style={styles.leftOut}>{leftOut}</Text> : null}
         />
         <View style={styles.footer}>
           <FooterButton
@@ -354,6 +372,7 @@ const styles = StyleSheet.create({
   noteArea: { flex: 1 },
   noteList: { paddingHorizontal: 8, paddingVertical: 10 },
   dayHeading: { color: '#777', textAlign: 'center', marginTop: 30, marginBottom: 15 },
+  leftOut: { color: '#777', textAlign: 'center', marginTop: 15 },
   noteRow: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 4 },
   noteRowOwn: { justifyContent: 'flex-end' },
   avatarSlot: { width: 40 },

@@ -223,6 +223,9 @@ describe('initials', () => {
     ['Ana', '', '?'],
     [null, 'Lima', '?'],
     [undefined, undefined, '?'],
+    ['\u202Eana', '\u2066lima', 'AL'],
+    ['\u202E', 'Lima', '?'],
+    ['🧊ice', 'Ödegaard', '🧊Ö'],
   ])('%j %j gives %j', (first, last, initials) => {
     expect(initialsOf(first, last)).toBe(initials);
   });

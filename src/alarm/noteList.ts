@@ -1,6 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
 import type { User } from '../account/user';
+import { withoutBidiControls } from '../core/displayText';
 import type { AlarmNote, Id, RelatedUser } from './alarmApi';
 import {
   DAY_MS as CLOCK_DAY_MS,
@@ -149,6 +150,30 @@ function newestFirst<T>(items: T[], times: readonly number[]): T[] {
     .map(({ item }) => item);
 }
 
+/** The most notes drawn; the list says when it leaves older ones out. */
+export const MAX_DRAWN_NOTES = 5000;
+
+export interface ShownNotes {
+  rows: NoteRow[];
+  /** How many notes could be shown in all; more than the rows when the oldest are left out. */
+  total: number;
+}
+
+/** The rows of the newest notes, at most MAX_DRAWN_NOTES of them. */
+export function shownNoteRows(notes: readonly AlarmNote[], ownId: Id): ShownNotes {
+  const messages = toNoteMessages(notes);
+  const newest = messages.length > MAX_DRAWN_NOTES ? messages.slice(0, MAX_DRAWN_NOTES) : messages;
+  return { rows: noteRows(newest, ownId), total: messages.length };
+}
+
+/** What the list says above its oldest drawn note when older ones are left out. */
+export function leftOutText(shown: ShownNotes): string | null {
+  if (shown.total <= shown.rows.length) return null;
+  // Grouped by hand: not every engine the app runs on has Intl.
+  const count = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
+  return `Showing the newest ${count(shown.rows.length)} of ${count(shown.total)} notes`;
+}
+
 export interface NoteRow {
   message: NoteMessage;
   own: boolean;
@@ -214,8 +239,16 @@ export function noteRows(
 
 /** Two upper-case initials, or "?" when either name is missing. */
 export function initialsOf(firstName?: string | null, lastName?: string | null): string {
-  if (!firstName || !lastName) {
+  // A name's first letter, not a control that would turn the avatar round, nor half of one.
+  const first = firstName ? firstLetter(withoutBidiControls(firstName)) : '';
+  const last = lastName ? firstLetter(withoutBidiControls(lastName)) : '';
+  if (!first || !last) {
     return '?';
   }
-  return `${firstName[0]}${lastName[0]}`.toUpperCase();
+  return `${first}${last}`.toUpperCase();
+}
+
+function firstLetter(name: string): string {
+  const code = name.codePointAt(0);
+  return code === undefined ? '' : String.fromCodePoint(code);
 }

@@ -9,6 +9,7 @@ import {
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../core/Button';
+import { displayText, DRAWN_LENGTH } from '../core/displayText';
 import { Icon } from '../core/Icon';
 import { registerSecret } from '../core/redact';
 import { sharedStyleValues } from '../core/styles';
@@ -268,7 +269,7 @@ function SavedNetwork({
           bordered
           right={<Value>{isConnectionUp(connection) ? 'Connected' : 'Not connected'}</Value>}
         />
-        <SheetRow title="SSID" right={<Value>{ssid}</Value>} />
+        <SheetRow title="SSID" right={<Value>{displayText(ssid, DRAWN_LENGTH.ssid)}</Value>} />
       </Section>
       <SectionTitle title="ACTIONS" />
       <Section>

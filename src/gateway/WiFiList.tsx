@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { displayText, DRAWN_LENGTH } from '../core/displayText';
 import { WrappedScrollView } from '../core/views';
 import type { DialogScope } from '../platform/dialogs';
 import type { GatewayResponse, WifiNetwork } from './gatewayResponse';
@@ -39,7 +40,7 @@ export function ExistingWifiItem({
     );
   return (
     <SheetRow
-      title={ssid}
+      title={displayText(ssid, DRAWN_LENGTH.ssid)}
       bordered
       onPress={confirm}
       right={<SheetIcon name="delete" color={DELETE_RED} />}
@@ -61,7 +62,7 @@ export function WiFiList({ session }: { session: GatewayBleSession }) {
       <SheetRow
         key={network.ssid}
         left={<SheetIcon name={signalIcon(network.signal)} />}
-        title={network.ssid}
+        title={displayText(network.ssid, DRAWN_LENGTH.ssid)}
         subtitle={networkSubtitle(network, response)}
         bordered={configured}
         right={<SheetIcon name={configured ? 'cog' : 'chevron-right'} />}

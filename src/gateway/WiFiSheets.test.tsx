@@ -112,6 +112,20 @@ describe('the network list', () => {
     ]);
   });
 
+  it('draws a 10 KB SSID cut, without the control that would turn it round', async () => {
+    await connect((env) => {
+      env.networks.push({
+        ssid: `Tw\u202Ein${'x'.repeat(10_000)}`,
+        auth: 'open',
+        signal: 60,
+        band24: true,
+        band5: false,
+      });
+    });
+    render(<WiFiList session={session} />);
+    expect(screen.getByText(`Twin${'x'.repeat(59)}…`)).toBeTruthy();
+  });
+
   it('has no saved section when the gateway has no saved Wi-Fi', async () => {
     await connect((env) => {
       env.connections = {};
