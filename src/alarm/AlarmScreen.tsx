@@ -24,11 +24,13 @@ import { CustomSafeAreaView, LoadingFullScreen } from '../core/views';
 import type { Alarm as AlarmRecord, AlarmNote } from './alarmApi';
 import {
   endedTheSession,
+  isServerFailure,
   loadAlarm,
   reportAlarmFailure,
   runAlarmAction,
   sendNote,
 } from './alarmActions';
+import { onShownAlarmMayHaveChanged } from './alarmRefresh';
 import { getAlarmTypeImage } from './alarmType';
 import {
   initialsOf,
@@ -152,35 +154,52 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
   const [draft, setDraft] = useState('');
   const draftRef = useRef('');
   const mounted = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Moves on with every load and every answer applied; a load whose number
+  // has been passed meanwhile would show an older state, so it is dropped.
+  const generation = useRef(0);
+  const shownAlarm = useRef(false);
 
   const changeDraft = useCallback((text: string) => {
     draftRef.current = text;
     setDraft(text);
   }, []);
 
-  const load = useCallback(
-    () =>
-      loadAlarm(alarmId).then(
-        (loaded) => {
-          if (mounted.current) {
-            setAlarm(loaded.alarm);
-            setAlarmNotes(loaded.notes);
-          }
-        },
-        (failure: unknown) => {
+  // A load again over a shown alarm keeps it (and what is typed) on screen,
+  // and keeps it too when the load fails.
+  const load = useCallback(() => {
+    const mine = ++generation.current;
+    return loadAlarm(alarmId).then(
+      (loaded) => {
+        if (mounted.current && generation.current === mine) {
+          shownAlarm.current = true;
+          setAlarm(loaded.alarm);
+          setAlarmNotes(loaded.notes);
+          setError(false);
+        }
+      },
+      (failure: unknown) => {
+        // Over a shown alarm only the cloud's own failures are worth a report.
+        if (!shownAlarm.current || isServerFailure(failure)) {
           reportAlarmFailure(failure);
-          errorLog(failure, 'Getting the alarm');
-          if (mounted.current) {
-            setError(true);
-          }
-        },
-      ),
-    [alarmId],
-  );
+        }
+        errorLog(failure, 'Getting the alarm');
+        if (mounted.current && generation.current === mine && !shownAlarm.current) {
+          setError(true);
+        }
+      },
+    );
+  }, [alarmId]);
+
+  const pullToRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load().finally(() => mounted.current && setRefreshing(false));
+  }, [load]);
 
   // "Try Again" starts over from the loading view; on opening there is nothing to clear.
   const setup = useCallback(() => {
     if (mounted.current) {
+      shownAlarm.current = false;
       setError(false);
       setAlarm(null);
       setAlarmNotes(null);
@@ -191,10 +210,12 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
   useEffect(() => {
     mounted.current = true;
     void load();
+    const stopWatching = onShownAlarmMayHaveChanged(alarmId, () => void load());
     return () => {
       mounted.current = false;
+      stopWatching();
     };
-  }, [load]);
+  }, [load, alarmId]);
 
   const act = useCallback(
     async (action: 'acknowledge' | 'close', shown: AlarmRecord) => {
@@ -207,6 +228,7 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
         return;
       }
       if (outcome.ok) {
+        generation.current += 1;
         setAlarm(outcome.alarm);
         if (outcome.notes) {
           setAlarmNotes(outcome.notes);
@@ -239,6 +261,7 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
     }
     if (outcome.ok) {
       const { note, notes } = outcome;
+      generation.current += 1;
       if (note) {
         setAlarmNotes((previous) => [...(previous ?? []), note]);
       } else if (notes) {
@@ -297,6 +320,8 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
           renderItem={renderNote}
           contentContainerStyle={styles.noteList}
           keyboardShouldPersistTaps="handled"
+          refreshing={refreshing}
+          onRefresh={pullToRefresh}
           // Inverted: the footer stands above the oldest note.
           ListFooterComponent={leftOut ? <Text style={styles.leftOut}>{leftOut}</Text> : null}
         />
