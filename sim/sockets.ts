@@ -68,8 +68,6 @@ export function refuseWhenFull(
     return false;
   }
   log(`${what}: connection refused, ${max} sockets are open already`);
-  socket.end(
-    'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
-  );
+  socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   return true;
 }

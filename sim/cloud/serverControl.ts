@@ -88,7 +88,8 @@ export function readFault(value: unknown): FaultRead {
         if (REGEX_SIGNS.test(member)) {
           return {
             ok: false,
-            error: 'pathPattern is a path in which * stands for any characters, not a regular expression',
+            error:
+              'pathPattern is a path in which * stands for any characters, not a regular expression',
           };
         }
         fault.pathGlob = member.replace(/^\/+/, '');

@@ -48,7 +48,7 @@ export function createPushRelay(log: SocketLog = logToStderr): PushRelay {
     sendBounded(socket, JSON.stringify(frame), MAX_BUFFERED_BYTES, 'push relay', log);
   /** Forgets the oldest tokens beyond the limit, keeping those whose app is connected. */
   const trimTokens = () => {
-    for (let i = 0; order.length > MAX_TOKENS && i < order.length; ) {
+    for (let i = 0; order.length > MAX_TOKENS && i < order.length;) {
       if (connections.has(order[i])) {
         i += 1;
       } else {

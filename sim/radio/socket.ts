@@ -245,7 +245,12 @@ function servePhone(socket: WebSocket, hub: RadioHub, log: SocketLog) {
 }
 
 /** Serves a gateway: it becomes a peer of the hub once it advertises. */
-function serveGateway(socket: WebSocket, hub: RadioHub, options: RadioSocketOptions, log: SocketLog) {
+function serveGateway(
+  socket: WebSocket,
+  hub: RadioHub,
+  options: RadioSocketOptions,
+  log: SocketLog,
+) {
   const send = (frame: Frame) =>
     sendBounded(socket, JSON.stringify(frame), MAX_BUFFERED_BYTES, 'radio gateway', log);
   let advertisement: RadioAdvertisement | null = null;
