@@ -70,7 +70,12 @@ export function createPushRelay(log: SocketLog = logToStderr): PushRelay {
       if (frame.type === 'register') {
         const asked = typeof frame.token === 'string' ? frame.token : null;
         // A token the relay never issued (or was told to delete) is not taken over.
+        const previous = token;
         token = asked !== null && order.includes(asked) ? asked : newToken();
+        // One token per connection: the one it had before is no longer its.
+        if (previous !== null && previous !== token && connections.get(previous) === socket) {
+          connections.delete(previous);
+        }
         connections.set(token, socket);
         const at = order.indexOf(token);
         if (at >= 0) {
