@@ -1,0 +1,84 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import WebSocket from 'ws';
+
+import { send } from '../cloud/serverTestHelpers';
+import { buildVariables, exportDirFor, targetFromEnv } from './build';
+import { startPreview, type RunningPreview } from './startPreview';
+
+jest.setTimeout(20_000);
+
+let buildRoot: string;
+let preview: RunningPreview;
+let errors: jest.SpyInstance;
+
+beforeAll(async () => {
+  // An export as a build leaves it, so the whole preview starts without building.
+  buildRoot = mkdtempSync(path.join(tmpdir(), 'vx-start-test-'));
+  const target = targetFromEnv({});
+  const dir = exportDirFor('android', buildRoot);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'index.html'), '<div id="root"></div>');
+  writeFileSync(
+    path.join(dir, 'preview-build.json'),
+    JSON.stringify({ os: 'android', dev: false, variables: buildVariables(target, 'android') }),
+  );
+  preview = await startPreview({
+    host: '127.0.0.1',
+    port: 0,
+    apiPort: 0,
+    webPort: 0,
+    linkPort: 0,
+    pushPort: 0,
+    target,
+    buildRoot,
+    build: false,
+  });
+});
+
+afterAll(async () => {
+  await preview?.close();
+  rmSync(buildRoot, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => errors.mockRestore());
+
+const origin = () => preview.url.replace(/\/$/, '');
+const socketUrls: [string, () => string][] = [
+  ['the radio for gateways', () => preview.radioGatewayUrl],
+  ['the radio for phones', () => `${origin().replace(/^http/, 'ws')}/radio/phone`],
+  ['the push relay', () => preview.pushUrl],
+];
+const badFrames: [string, number, (ws: WebSocket) => void][] = [
+  ['one frame over 64 KiB', 1009, (ws) => ws.send('x'.repeat(65 * 1024))],
+  [
+    'one frame of invalid UTF-8',
+    1007,
+    (ws) => ws.send(Buffer.from([0xc3, 0x28]), { binary: false }),
+  ],
+];
+
+describe.each(socketUrls)('%s', (_name, url) => {
+  it.each(badFrames)(
+    '%s closes that socket with %p; the preview answers on',
+    async (_what, code, sendBad) => {
+      const ws = new WebSocket(url(), { origin: origin() });
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      const closed = new Promise<number>((resolve) => ws.once('close', (c) => resolve(c)));
+      sendBad(ws);
+      await expect(closed).resolves.toBe(code);
+      expect(errors).toHaveBeenCalledWith(expect.stringContaining(`(${code})`));
+
+      const health = await send(`${preview.controlUrl}health`);
+      expect(health.status).toBe(200);
+      expect(health.json()).toMatchObject({ ok: true });
+      // The demo gateways are still on the air.
+      expect(preview.radio.peripherals()).toHaveLength(3);
+    },
+  );
+});
