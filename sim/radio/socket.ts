@@ -60,6 +60,8 @@ export interface RadioSocketOptions {
   forgetGateway?: (gatewayId: string) => void;
   /** Where a socket the radio closes on its own is told of; stderr by default. */
   log?: SocketLog;
+  /** How long a gateway has to answer a connect or a write (GATEWAY_ANSWER_TIMEOUT_MS). */
+  answerTimeoutMs?: number;
 }
 
 type Frame = Record<string, unknown>;
@@ -281,7 +283,7 @@ function serveGateway(
           }
         }
         reject(new Error('The gateway did not answer'));
-      }, GATEWAY_ANSWER_TIMEOUT_MS);
+      }, options.answerTimeoutMs ?? GATEWAY_ANSWER_TIMEOUT_MS);
       waiting.set(id, { resolve, reject, timer });
       send({ ...frame, id });
     });
