@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import path from 'node:path';
 
 import WebSocket from 'ws';
@@ -82,3 +83,45 @@ describe.each(socketUrls)('%s', (_name, url) => {
     },
   );
 });
+
+/** An upgrade the server refuses, from a peer that resets its connection once it has the answer. */
+function refusedThenReset(url: string, headers: string): Promise<string> {
+  const { port, pathname } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => {
+      socket.write(
+        `GET ${pathname} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n${headers}\r\n`,
+      );
+    });
+    socket.once('data', (answer) => {
+      socket.resetAndDestroy();
+      resolve(answer.toString('latin1').split('\r\n')[0]);
+    });
+    socket.once('error', reject);
+  });
+}
+
+it.each([
+  [
+    'the radio, from a page elsewhere',
+    () => `${origin()}/radio/phone`,
+    'Origin: http://evil.example\r\n',
+    '403',
+  ],
+  [
+    'the push relay, from a page elsewhere',
+    () => preview.pushUrl.replace(/^ws/, 'http'),
+    'Origin: http://evil.example\r\n',
+    '403',
+  ],
+])(
+  'a refused upgrade whose peer resets leaves the preview answering: %s',
+  async (_name, url, headers, status) => {
+    for (let i = 0; i < 20; i += 1) {
+      expect(await refusedThenReset(url(), headers)).toContain(status);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await send(`${preview.controlUrl}health`)).status).toBe(200);
+  },
+);

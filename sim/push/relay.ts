@@ -155,6 +155,8 @@ export function attachPushRelay(
   options: AttachOptions = {},
 ): void {
   server.on('upgrade', (request, socket, head) => {
+    // Node leaves an upgrading socket without an error listener: a peer's reset would stop the process.
+    socket.on('error', () => socket.destroy());
     if ((request.url ?? '').split('?')[0] !== path) {
       socket.destroy();
       return;
