@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import WebSocket from 'ws';
 
+import { GatewayBleSession, STEP_RETRY_DELAY_MS, STEP_TIMEOUT_MS } from '../../src/gateway/session';
+import { getPlatform, installPlatform } from '../../src/platform';
 import type { BleCentral, CharacteristicValue, DiscoveredPeripheral } from '../../src/platform/ble';
 import type { RuntimePermissions } from '../../src/platform/permissions';
 import { createRadioBle } from '../../src/platform/web/ble';
@@ -456,6 +458,37 @@ describe('a connect the gateway is slow to accept', () => {
     // Asked once more while connected, it is connected.
     await expect(ble.connect(peripheralId)).resolves.toBeUndefined();
   });
+
+  it("the app's connection step gives up on it, connects again, and ends connected", async () => {
+    const { gw, peripheralId } = await attachedGateway();
+    const { ble } = phone();
+    installPlatform({ ...getPlatform(), ble });
+    const session = new GatewayBleSession({
+      peripheralId,
+      gateway: {
+        gateway_id: 'gw-bench-1',
+        serial_number: '77E1A0B2',
+        ble_encryption: { key: 'ab'.repeat(16), iv: '01'.repeat(16) },
+        time_mode: 'ntp',
+        operating_country_code: 'NO',
+      },
+    });
+    try {
+      session.start();
+      const ask = await gw.next('connect');
+      // Past the step's own wait and into its second try, but within the radio's.
+      await new Promise((resolve) =>
+        setTimeout(resolve, STEP_TIMEOUT_MS + STEP_RETRY_DELAY_MS + 200),
+      );
+      gw.send({ type: 'answer', id: ask.id, ok: true });
+      await gw.next('mtu');
+      expect(session.getSnapshot()).toMatchObject({ connected: true });
+      expect(session.getSnapshot().mode).not.toBe('errorConnect');
+      expect(hub.peripherals()).toEqual([expect.objectContaining({ connected: true })]);
+    } finally {
+      session.stop();
+    }
+  }, 20_000);
 
   it('an accept after the phone disconnected ends the link at once', async () => {
     const { gw, peripheralId } = await attachedGateway();
