@@ -14,6 +14,7 @@ import { sharedStyleValues } from '../core/styles';
 import { LoadingFullScreen, WrappedScrollView } from '../core/views';
 import { platform } from '../platform';
 import type { GatewayConnection } from './gatewayResponse';
+import { noFieldOutline } from './fieldOutline';
 import { IPDetails } from './IPDetails';
 import type { GatewayBleSession } from './session';
 import {
@@ -194,7 +195,7 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
         testID="password-box"
       >
         <TextInput
-          style={styles.password}
+          style={[styles.password, noFieldOutline]}
           placeholder="Password"
           value={password}
           onChangeText={setPassword}
@@ -335,13 +336,7 @@ const styles = StyleSheet.create({
   // The box shows the focus; the field's own outline (drawn by browsers) would
   // be a square inside the rounded box.
   passwordRowFocused: { borderWidth: 1, borderColor: sharedStyleValues.blue600 },
-  password: {
-    flex: 1,
-    fontSize: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    outlineWidth: 0,
-  },
+  password: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 10 },
   note: {
     fontSize: 14,
     textAlign: 'center',

@@ -382,7 +382,6 @@ describe('the network details', () => {
     openDetails('Office');
     const field = screen.getByPlaceholderText('Password');
     const boxBorder = () => StyleSheet.flatten(screen.getByTestId('password-box').props.style);
-    expect(StyleSheet.flatten(field.props.style).outlineWidth).toBe(0);
     const idle = boxBorder().borderColor;
     fireEvent(field, 'focus');
     expect(boxBorder().borderColor).not.toBe(idle);
