@@ -57,7 +57,7 @@ const NetworkRow = memo(function NetworkRow({ network, subtitle, onSelect }: Net
           <SheetIcon name={signalIcon(network.signal)} />
           {network.auth !== 'open' ? (
             <View style={styles.lock}>
-              <Icon name="lock" size={12} color={sharedStyleValues.titleColor} />
+              <Icon name="lock" size={14} color={sharedStyleValues.titleColor} />
             </View>
           ) : null}
         </View>
