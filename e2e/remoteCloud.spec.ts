@@ -45,6 +45,8 @@ test.beforeAll(async () => {
     }),
     buildRoot: path.join(REPO_ROOT, '.expo', 'preview-e2e-remote'),
     build: true,
+    // The other deployment's ports are new each run, so no later build could use the cache.
+    throwawayBuildCache: true,
   });
   cloud.allowOrigin(origin(preview.url));
 });

@@ -211,6 +211,11 @@ export interface BuildOptions {
   dev?: boolean;
   buildRoot?: string;
   signal?: AbortSignal;
+  /**
+   * Settings made for one run (free ports written in), which no later build
+   * shares: the bundler's cache for them is removed once the build is done.
+   */
+  throwawayCache?: boolean;
 }
 
 export function exportDirFor(os: PreviewOS, buildRoot = DEFAULT_BUILD_ROOT): string {
@@ -283,7 +288,7 @@ export async function buildExport(options: BuildOptions): Promise<string> {
     TMP: tmp,
     TEMP: tmp,
   };
-  await new Promise<void>((resolve, reject) => {
+  const building = new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: REPO_ROOT,
       env,
@@ -316,6 +321,13 @@ export async function buildExport(options: BuildOptions): Promise<string> {
       }
     });
   });
+  try {
+    await building;
+  } finally {
+    if (options.throwawayCache) {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  }
   const stamp: BuildStamp = {
     os: options.os,
     dev: !!options.dev,
