@@ -68,7 +68,7 @@ test.describe('a storm of 401s', () => {
           times: 'always',
         });
       }
-      await preview.misbehave({ pathPattern: '.*', status: 401, times: 'always' });
+      await preview.misbehave({ pathPattern: '*', status: 401, times: 'always' });
 
       await tray(app)
         .getByRole('button', { name: /^Notification: / })
@@ -101,7 +101,7 @@ test.describe('a storm of 401s', () => {
   }) => {
     await preview.open();
     await signInWithCode(preview, ANA);
-    await preview.misbehave({ pathPattern: '.*', status: 401, times: 'always' });
+    await preview.misbehave({ pathPattern: '*', status: 401, times: 'always' });
     await preview.page.reload();
     await expectSignedOut(preview.app);
     await expect.poll(() => signOutsSeen(preview)).toBe(1);
