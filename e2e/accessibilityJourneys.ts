@@ -162,7 +162,7 @@ export function accessibilityJourneys(): void {
     await expectAccessible(preview, 'alarm');
     await app.getByRole('textbox', { name: 'Note' }).fill('Door seal replaced');
     await expectAccessible(preview, 'alarm with a note typed');
-    await app.getByRole('link', { name: 'Go back' }).click();
+    await app.getByRole('button', { name: 'Go back' }).click();
     // An alarm the cloud does not know: the screen's load error.
     await preview.sendAlarmPush({
       kind: 'start',

@@ -116,14 +116,14 @@ test('at 200 % text: signing in, settings, the alarm and the configure screen', 
   await app.getByRole('button', { name: 'Device Name' }).click();
   await expectNothingCut(preview, 'device name dialog');
   await app.getByRole('button', { name: 'Cancel' }).click();
-  await app.getByRole('link', { name: 'Go back' }).click();
+  await app.getByRole('button', { name: 'Go back' }).click();
 
   await raiseAlarmAndPressIt(preview);
   await expect(app.getByRole('button', { name: 'Acknowledge', exact: true })).toBeVisible();
   await expectNothingCut(preview, 'alarm');
   await app.getByRole('button', { name: 'Acknowledge', exact: true }).click();
   await expect(app.getByText('Acknowledged by Ana Lima')).toBeVisible();
-  await app.getByRole('link', { name: 'Go back' }).click();
+  await app.getByRole('button', { name: 'Go back' }).click();
 
   await startConfigure(preview);
   await expectConfigureMain(preview, OFFICE.serialNumber);
