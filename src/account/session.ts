@@ -159,7 +159,10 @@ export class UserSession extends StateStore<SessionSnapshot> {
       throw answer.error;
     }
     if (answer) {
-      debugLog('SETUP', 'Loading the user again: the early answer is out of date or did not arrive');
+      debugLog(
+        'SETUP',
+        'Loading the user again: the early answer is out of date or did not arrive',
+      );
     }
     return { user: await fetchUser('me'), at: Date.now() };
   }
