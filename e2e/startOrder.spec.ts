@@ -39,26 +39,35 @@ test('a signed-in start asks for the user beside the probe, and for the page whi
   const isPage = (request: Request) =>
     request.resourceType() === 'document' &&
     request.url().startsWith(process.env.VX_E2E_WEB_URL ?? '-');
+  // Only what the new start asks counts: the app before the reload probes too.
+  let started = false;
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.resourceType() === 'document' && new URL(request.url()).pathname === '/app/') {
+      started = true;
+    }
+  });
   page.on('request', (request) => {
-    if (isUserLoad(request)) userAsked.fire();
-    if (isPage(request)) pageAsked.fire();
+    if (started && isUserLoad(request)) userAsked.fire();
+    if (started && isPage(request)) pageAsked.fire();
   });
   page.on('requestfinished', (request) => {
     if (isPage(request)) pageLoaded.fire();
   });
 
-  // The first probe after the start answers only once the user load is out (or never was).
-  let probes = 0;
+  // Every probe of the new start answers only once the user load is out (or never was).
   let userAskedWhileProbeOut: boolean | null = null;
   await page.route('**/generate_204', async (route: Route) => {
-    probes += 1;
-    if (probes === 1) userAskedWhileProbeOut = await within(userAsked.fired);
+    if (started) {
+      const asked = await within(userAsked.fired);
+      userAskedWhileProbeOut ??= asked;
+    }
     await route.continue();
   });
   // The first registration answers only once the page was asked for, and the journey let it.
   let pageAskedWhileRegistering: boolean | null = null;
   await page.route('**/clients', async (route: Route) => {
-    if (route.request().method() === 'PUT' && pageAskedWhileRegistering === null) {
+    if (started && route.request().method() === 'PUT' && pageAskedWhileRegistering === null) {
       pageAskedWhileRegistering = await within(pageAsked.fired);
       await within(releaseRegistration.fired);
     }
