@@ -112,25 +112,28 @@ async function oneRun(browser: Browser, preview: RunningPreview, link: Link): Pr
       );
     }
   });
-  const start = performance.now();
   await page.goto(preview.url, { waitUntil: 'commit' });
-  const app = page.frameLocator('#vx-app-frame');
-  await app
-    .frameLocator('iframe[title="Veltrix web app"]')
-    .locator('#path')
-    .waitFor()
-    .catch(async (error: unknown) => {
-      const text = await app
-        .locator('body')
-        .innerText()
-        .catch(() => '(none)');
-      throw new Error(`The app did not show the web front end; it showed: ${text}`, {
-        cause: error,
-      });
-    });
-  // Shown: the tool button is offered, so no loading view lies over the page.
-  await app.getByRole('button', { name: 'Tools' }).waitFor();
-  const ms = performance.now() - start;
+  // Watched in the page on every frame, and timed by its own clock from the
+  // navigation's start: polling from here would round the figure to its steps.
+  const ms = await page
+    .waitForFunction(
+      () => {
+        const app = (document.getElementById('vx-app-frame') as HTMLIFrameElement | null)
+          ?.contentDocument;
+        const web = app?.querySelector('iframe[title="Veltrix web app"]');
+        if (!app || !web || web.closest('[aria-hidden="true"]')) {
+          return false;
+        }
+        // Shown: the web view has loaded its page, and no loading view lies over it.
+        const covers = [...app.querySelectorAll('[data-testid="loading-full-screen"]')];
+        return covers.every((cover) => cover.getClientRects().length === 0)
+          ? performance.now()
+          : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
   const answers = await Promise.all(bundleAnswers);
   await context.close();
   const downloads = answers.filter((answer) => answer.bytes > 0);

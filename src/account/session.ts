@@ -6,7 +6,12 @@ import { installSessionGate } from '../core/sessionGate';
 import { ASKEY_SESSION_TOKEN, clearStorageOnSignout } from '../core/storageKeys';
 import { StateStore } from '../core/stateStore';
 import { fetchUser, signout, type User } from './user';
-import { readStoredToken, type UserAnswer, type UserHeadStart } from './userHeadStart';
+import {
+  readStoredToken,
+  type HeadStart,
+  type UserAnswer,
+  type UserHeadStart,
+} from './userHeadStart';
 
 export const USER_REFRESH_INTERVAL_MS = 300000;
 
@@ -73,9 +78,10 @@ export class UserSession extends StateStore<SessionSnapshot> {
 
   protected onStart(): void {
     this.own(installSessionGate({ claimSignout: (sentToken) => this.claimSignout(sentToken) }));
-    const started = this.headStart?.claim() ?? readStoredToken().then((token) => ({ token }));
+    const started: Promise<HeadStart> =
+      this.headStart?.claim() ?? readStoredToken().then((token) => ({ token, answer: null }));
     started
-      .then(({ token, answer }: { token: string | null; answer?: Promise<UserAnswer> | null }) => {
+      .then(({ token, answer }) => {
         this.early = token && answer ? { token, answer } : null;
         this.setSessionToken(token);
       })

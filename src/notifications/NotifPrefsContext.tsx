@@ -69,12 +69,9 @@ export function NotifPrefsProvider({ children }: { children: ReactNode }) {
   }
   return (
     <NotifPrefsContext.Provider value={value}>
-      {/* Always this view, so the app below keeps its state when the cover goes. */}
-      <View
-        style={styles.fill}
-        aria-hidden={cover !== null}
-        pointerEvents={cover !== null ? 'none' : 'auto'}
-      >
+      {/* Always this view, so the app below keeps its state when the cover goes;
+          hidden from screen readers while covered, and the cover takes the touches. */}
+      <View style={styles.fill} aria-hidden={cover !== null}>
         {children}
       </View>
       {cover !== null ? <View style={StyleSheet.absoluteFill}>{cover}</View> : null}
