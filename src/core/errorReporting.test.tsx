@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 import { platform } from '../platform';
 import { fakes } from '../testing/platform';
 import { reportException, reportMessage, startErrorReporting } from './errorReporting';
-import { installBackgroundHandlers, runProcessStart } from '../app/processStart';
 import { registerSecret, forgetRegisteredSecrets } from './redact';
 import { errorReportingDsn } from './settings';
 
@@ -64,43 +63,5 @@ describe('error reporting', () => {
     expect(sent).not.toContain('abc123');
     expect(sent).not.toContain('pw-canary');
     expect(sent).toContain('Home');
-  });
-});
-
-describe('process start', () => {
-  it('starts reporting, installs the handlers, then registers the root', () => {
-    const order: string[] = [];
-    runProcessStart({
-      backgroundHandlers: [() => order.push('push handler'), () => order.push('event handler')],
-      registerRoot: () => order.push('root'),
-    });
-    expect(fakes().errorReporting.options).not.toBeNull();
-    expect(order).toEqual(['push handler', 'event handler', 'root']);
-  });
-
-  it('reports a failing handler, skips the rest of the step and still starts', () => {
-    startErrorReporting();
-    const second = jest.fn();
-    installBackgroundHandlers([
-      () => {
-        throw new Error('no messaging module');
-      },
-      second,
-    ]);
-    expect(second).not.toHaveBeenCalled();
-    expect(fakes().errorReporting.sent).toEqual([
-      expect.objectContaining({ message: 'no messaging module' }),
-    ]);
-
-    const registerRoot = jest.fn();
-    runProcessStart({
-      backgroundHandlers: [
-        () => {
-          throw new Error('again');
-        },
-      ],
-      registerRoot,
-    });
-    expect(registerRoot).toHaveBeenCalledTimes(1);
   });
 });

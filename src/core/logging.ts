@@ -1,5 +1,4 @@
 import { platform } from '../platform';
-import type { ApiError } from './apiErrors';
 import { redactText, redactValue } from './redact';
 
 /** Development log lines; a release build prints nothing at all. */
@@ -41,7 +40,11 @@ export function errorLog(error: unknown, context?: string): void {
   }
 }
 
-export function errorLogGenericErrors(errors: ApiError[], context: string): void {
+/** Logs each of a list of coded failures (an API answer's errors, say) on its own line. */
+export function errorLogGenericErrors(
+  errors: readonly { code: string; reason: string }[],
+  context: string,
+): void {
   for (const error of errors) {
     errorLog(`${error.reason} (${error.code})`, context);
   }
