@@ -19,16 +19,68 @@ const phoneLibraries = [
   ['@expo/react-native-action-sheet', 'platform.dialogs'],
 ];
 
-// Everything above core: the composition root, the features and the test helpers.
-const features = [
-  'app',
-  'account',
-  'webapp',
-  'notifications',
-  'gateway',
-  'alarm',
-  'settings',
-  'testing',
+// Which feature may import which: anything not listed here is refused. The
+// composition root alone reaches every feature; the others lean on the account
+// (the user) and on notifications (the messaging layer) at most.
+const featureImports = {
+  app: ['account', 'webapp', 'notifications', 'gateway', 'alarm', 'settings'],
+  account: [],
+  notifications: ['account'],
+  webapp: ['account', 'notifications'],
+  settings: ['account', 'notifications'],
+  alarm: ['account', 'notifications'],
+  gateway: [],
+};
+const features = Object.keys(featureImports);
+
+// The gateway's parts, each with the parts it may import (its own folder aside).
+const gatewayPartImports = {
+  codec: [],
+  cloud: [],
+  link: ['codec'],
+  scan: ['link', 'cloud', 'routes.ts'],
+  configure: ['link', 'codec', 'cloud', 'scan', 'routes.ts'],
+  'routes.ts': ['cloud'],
+};
+
+// What the app ships: every source folder but the test helpers, and the process start.
+const productTargets = [...features, 'core', 'platform', 'img'].map((f) => `./src/${f}`);
+
+const layerZones = [
+  {
+    target: ['./src/core', './src/platform'],
+    from: features.map((folder) => `./src/${folder}`),
+    message: 'Core and platform code import no feature: move the shared piece down.',
+  },
+  {
+    target: './src/platform',
+    from: './src/core',
+    message: 'The platform layer stands below core.',
+  },
+];
+
+const featureZones = features.map((feature) => ({
+  target: `./src/${feature}`,
+  from: features
+    .filter((other) => other !== feature && !featureImports[feature].includes(other))
+    .map((other) => `./src/${other}`),
+  message: `src/${feature} may import only these features: ${featureImports[feature].join(', ') || 'none'} (eslint.config.js, featureImports).`,
+}));
+
+const gatewayZones = Object.entries(gatewayPartImports).map(([part, allowed]) => ({
+  target: `./src/gateway/${part}`,
+  from: Object.keys(gatewayPartImports)
+    .filter((other) => other !== part && !allowed.includes(other))
+    .map((other) => `./src/gateway/${other}`),
+  message: `src/gateway/${part} may import only these gateway parts: ${allowed.join(', ') || 'none'} (eslint.config.js, gatewayPartImports).`,
+}));
+
+const testOnlyZones = [
+  {
+    target: [...productTargets, './index.ts'],
+    from: ['./sim', './src/testing'],
+    message: 'The simulators and the test helpers stay out of what the app ships.',
+  },
 ];
 
 const restrictedPaths = [
@@ -106,27 +158,20 @@ module.exports = [
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    files: ['src/core/**', 'src/platform/**'],
+    // Dependencies run one way: app → features → core → platform.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': [
         'error',
-        {
-          zones: [
-            {
-              target: ['./src/core', './src/platform'],
-              from: features.map((folder) => `./src/${folder}`),
-              message: 'Core and platform code import no feature: move the shared piece down.',
-            },
-            {
-              target: './src/platform',
-              from: './src/core',
-              message: 'The platform layer stands below core.',
-            },
-          ],
-        },
+        { zones: [...layerZones, ...featureZones, ...gatewayZones, ...testOnlyZones] },
       ],
     },
+  },
+  {
+    // A test may use the helpers and the simulators, and still not lift a lower layer.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     files: ['**/*.test.{ts,tsx,js}', 'jest.setup.ts', 'e2e/**', 'sim/**', 'bench/**', 'scripts/**'],

@@ -10,12 +10,16 @@ import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
 import type { AlarmNote } from '../src/alarm/alarmApi';
 import { noteRows, toNoteMessages } from '../src/alarm/noteList';
-import { gatewayCipherKeyFromHex } from '../src/gateway/crypto';
-import { buildTextFrame, chunkFrame, crc32 } from '../src/gateway/frame';
-import { processGatewayResponse } from '../src/gateway/gatewayResponse';
-import { ReceiveBuffer } from '../src/gateway/receiveBuffer';
-import { decodeUtf8, encodeUtf8, utf8DecoderKind } from '../src/gateway/utf8';
-import { networkSubtitle, savedWifiNetworks, signalIcon } from '../src/gateway/wifi';
+import { gatewayCipherKeyFromHex } from '../src/gateway/codec/cipher';
+import { buildTextFrame, chunkFrame, crc32 } from '../src/gateway/codec/frame';
+import { processGatewayResponse } from '../src/gateway/codec/gatewayAnswer';
+import { ReceiveBuffer } from '../src/gateway/codec/receiveBuffer';
+import { decodeUtf8, encodeUtf8, utf8DecoderKind } from '../src/gateway/codec/utf8';
+import {
+  networkSubtitle,
+  savedWifiNetworks,
+  signalIcon,
+} from '../src/gateway/configure/sheets/wifi';
 
 export interface EngineFigure {
   /** A stable key, the same on every engine, for the side-by-side table. */

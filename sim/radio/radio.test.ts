@@ -3,7 +3,11 @@ import type { AddressInfo } from 'node:net';
 
 import WebSocket from 'ws';
 
-import { GatewayBleSession, STEP_RETRY_DELAY_MS, STEP_TIMEOUT_MS } from '../../src/gateway/session';
+import {
+  GatewayBleSession,
+  STEP_RETRY_DELAY_MS,
+  STEP_TIMEOUT_MS,
+} from '../../src/gateway/link/session';
 import { getPlatform, installPlatform } from '../../src/platform';
 import type { BleCentral, CharacteristicValue, DiscoveredPeripheral } from '../../src/platform/ble';
 import type { RuntimePermissions } from '../../src/platform/permissions';

@@ -15,8 +15,8 @@ import {
   UserVerifyScreen,
 } from '../account/SignupScreens';
 import { Alarm } from '../alarm/AlarmScreen';
-import { GatewayBleScan } from '../gateway/GatewayBleScan';
-import { GatewayBleConnect } from '../gateway/GatewayBleConnect';
+import { GatewayBleScan } from '../gateway/scan/GatewayBleScan';
+import { GatewayBleConnect } from '../gateway/configure/GatewayBleConnect';
 import { TestNotificationSuccess } from '../notifications/TestNotificationSuccess';
 import { Settings } from '../settings/Settings';
 import { WebAppView } from '../webapp/WebAppView';

@@ -1,4 +1,4 @@
-import type { GatewayConnectBle, GatewayFull } from './gatewayRecord';
+import type { GatewayConnectBle, GatewayFull } from './cloud/gatewayRecord';
 
 /** The part of the gateway record the configure screen works with. */
 export type GatewayForConnect = Pick<
