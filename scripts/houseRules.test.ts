@@ -23,6 +23,7 @@ describe('the lint fence', () => {
   const eslint = new ESLint({
     cwd: root,
     overrideConfigFile: true,
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     overrideConfig: [...require('../eslint.config.js'), { rules: { 'import/no-cycle': 'off' } }],
   });
 
