@@ -208,7 +208,7 @@ export const accountStyles = StyleSheet.create({
     marginTop: 32,
     paddingTop: 16,
     borderTopWidth: 1,
-    borderColor: '#e5e7eb',
+    borderColor: sharedStyleValues.dividerColor,
   },
 });
 
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   readOnly: {
     backgroundColor: 'rgb(243, 244, 246)',
     color: sharedStyleValues.subtitleColor,
-    borderColor: 'rgb(229, 231, 235)',
+    borderColor: sharedStyleValues.dividerColor,
   },
   codeInput: { color: 'transparent' },
   codeRoot: { marginVertical: 12, justifyContent: 'center', gap: 8 },

@@ -18,7 +18,7 @@ import { ErrorSection } from '../core/ErrorSection';
 import { Icon } from '../core/Icon';
 import { errorLog } from '../core/logging';
 import { sharedListStyles } from '../core/listStyles';
-import { sharedStyleValues } from '../core/styles';
+import { alarmColors, sharedStyleValues } from '../core/styles';
 import { SvgPicture } from '../core/SvgPicture';
 import type { AppNavigation, ScreenProps } from '../core/navigation';
 import { CustomSafeAreaView, LoadingFullScreen } from '../core/views';
@@ -44,7 +44,7 @@ import {
 } from './noteList';
 
 const SOMETHING_HAPPENED = 'Something happened...';
-const NO_COLOR = '#9E9E9E';
+const NO_COLOR = alarmColors.noColor;
 
 type AvatarUser =
   | { kind: 'author'; author: NoteAuthor }
@@ -86,7 +86,9 @@ function FooterButton({
       onPress={onPress}
       style={[styles.footerButton, enabled ? sharedListStyles.primary : styles.footerDisabled]}
     >
-      {busy ? <ActivityIndicator color="#FFF" style={styles.footerSpinner} /> : null}
+      {busy ? (
+        <ActivityIndicator color={alarmColors.onAccent} style={styles.footerSpinner} />
+      ) : null}
       <Text style={[styles.footerText, !enabled && styles.footerTextDisabled]}>{title}</Text>
     </Pressable>
   );
@@ -384,28 +386,28 @@ export function Alarm({ route, navigation }: ScreenProps<'Alarm'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#eee' },
-  loaded: { backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: alarmColors.page },
+  loaded: { backgroundColor: alarmColors.card },
   headerCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: alarmColors.card,
     padding: 20,
-    shadowColor: '#000',
+    shadowColor: alarmColors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
   headerText: { flex: 1 },
-  place: { fontSize: 18, color: '#666' },
-  typeName: { fontSize: 30, color: '#444' },
+  place: { fontSize: 18, color: alarmColors.place },
+  typeName: { fontSize: 30, color: alarmColors.typeName },
   typeIcon: { height: 55, width: 27.5 },
   fill: { flex: 1 },
   noteArea: { flex: 1 },
   noteList: { paddingHorizontal: 8, paddingVertical: 10 },
-  dayHeading: { color: '#5F5F5F', textAlign: 'center', marginTop: 30, marginBottom: 15 },
-  leftOut: { color: '#5F5F5F', textAlign: 'center', marginTop: 15 },
+  dayHeading: { color: alarmColors.muted, textAlign: 'center', marginTop: 30, marginBottom: 15 },
+  leftOut: { color: alarmColors.muted, textAlign: 'center', marginTop: 15 },
   noteRow: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 4 },
   noteRowOwn: { justifyContent: 'flex-end' },
   avatarSlot: { width: 40 },
@@ -416,14 +418,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFF', fontWeight: '600' },
+  avatarText: { color: alarmColors.onAccent, fontWeight: '600' },
   bubble: { maxWidth: '78%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
   bubbleOwn: { backgroundColor: sharedListStyles.primary.backgroundColor },
-  bubbleOther: { backgroundColor: '#F0F0F0' },
-  noteText: { color: '#222', fontSize: 16 },
-  noteTextOwn: { color: '#FFF', fontSize: 16 },
-  noteTime: { fontSize: 12, color: '#5F5F5F', marginTop: 4, textAlign: 'right' },
-  noteTimeOwn: { color: '#FFF' },
+  bubbleOther: { backgroundColor: alarmColors.bubbleOther },
+  noteText: { color: alarmColors.noteText, fontSize: 16 },
+  noteTextOwn: { color: alarmColors.onAccent, fontSize: 16 },
+  noteTime: { fontSize: 12, color: alarmColors.muted, marginTop: 4, textAlign: 'right' },
+  noteTimeOwn: { color: alarmColors.onAccent },
   footer: { flexDirection: 'row' },
   footerButton: {
     flex: 1,
@@ -437,10 +439,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     margin: 7,
   },
-  footerDisabled: { backgroundColor: '#BBBBBB' },
+  footerDisabled: { backgroundColor: alarmColors.disabled },
   footerSpinner: { marginRight: 8 },
   footerText: {
-    color: '#FFF',
+    color: alarmColors.onAccent,
     fontSize: 16,
     fontWeight: '600',
     flexShrink: 1,
@@ -448,12 +450,12 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   // White on the disabled grey is unreadable (1.9:1); dark text keeps the grey look.
-  footerTextDisabled: { color: '#333' },
+  footerTextDisabled: { color: alarmColors.disabledText },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#CCC',
+    borderTopColor: alarmColors.border,
     paddingHorizontal: 8,
   },
   noteField: { flex: 1, minHeight: 44, maxHeight: 120, fontSize: 16, paddingVertical: 10 },

@@ -334,14 +334,6 @@ export async function postAlarmAction(
   return call('POST', alarmPath(alarmId, `/${action}`), YAlarmResponse);
 }
 
-export async function acknowledgeAlarm(alarmId: Id | null | undefined): Promise<Alarm> {
-  return alarmRels(await postAlarmAction(alarmId, 'acknowledge'));
-}
-
-export async function closeAlarm(alarmId: Id | null | undefined): Promise<Alarm> {
-  return alarmRels(await postAlarmAction(alarmId, 'close'));
-}
-
 /** The added note, or undefined when the answer holds none. */
 export async function addAlarmNote(
   alarmId: Id | null | undefined,

@@ -88,7 +88,7 @@ export const listRowStyles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgb(229, 231, 235)',
+    borderBottomColor: sharedStyleValues.dividerColor,
     gap: 14,
   },
   texts: { flex: 1 },

@@ -109,7 +109,7 @@ function member(input: object, key: string | number, walk: Walk): WireResult<unk
  * "__proto__" that plain assignment treats apart. Assignment is several
  * times quicker on Hermes and the same for a key the prototype lacks.
  */
-function put(target: Record<string, unknown>, key: string, value: unknown): void {
+export function put(target: Record<string, unknown>, key: string, value: unknown): void {
   if (!(key in Object.prototype)) {
     target[key] = value;
     return;

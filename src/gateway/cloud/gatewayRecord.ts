@@ -506,22 +506,11 @@ export const mapItemsToNGLinks = (items: readonly NGLinkRes[]) => items.map(mapI
 export const mapItemsToAlarmTypeSettings = (items: readonly AlarmTypeSettingRes[]) =>
   items.map(mapItemToAlarmTypeSetting);
 
-type GatewayMapping<T> = (
-  item: GatewayItemRes,
+export const mapItemsToGatewayFulls = (
+  items: readonly GatewayItemRes[],
   models: readonly GatewayModel[],
   agencies: readonly AgencySimple[],
-) => T;
-const listOf =
-  <T>(map: GatewayMapping<T>) =>
-  (
-    items: readonly GatewayItemRes[],
-    models: readonly GatewayModel[],
-    agencies: readonly AgencySimple[],
-  ) =>
-    items.map((item) => map(item, models, agencies));
-export const mapItemsToGatewaySimples = listOf(mapItemToGatewaySimple);
-export const mapItemsToGateways = listOf(mapItemToGateway);
-export const mapItemsToGatewayFulls = listOf(mapItemToGatewayFull);
+) => items.map((item) => mapItemToGatewayFull(item, models, agencies));
 
 // ---- back to the cloud's names
 
@@ -578,9 +567,6 @@ export function mapSecretTypeToLegacy(secretType: SecretType): SecretTypeRes {
 
 export const mapAlarmTypesToLegacy = (items: readonly AlarmType[]) =>
   items.map(mapAlarmTypeToLegacy);
-export const mapFeaturesToLegacy = (items: readonly Feature[]) => items.map(mapFeatureToLegacy);
-export const mapSecretTypesToLegacy = (items: readonly SecretType[]) =>
-  items.map(mapSecretTypeToLegacy);
 
 // ---- secrets of a model
 

@@ -217,10 +217,8 @@ export const YGatewayFullResp = object({
     }),
   ),
 });
-export type GatewayFullResp = Infer<typeof YGatewayFullResp>;
 
 export const YGatewayConnectBleItemRes = object({ ble_enc_key: text, ble_enc_iv: text });
-export type GatewayConnectBleItemRes = Infer<typeof YGatewayConnectBleItemRes>;
 
 export const YGatewayConnectBleResp = object({
   items: refine(array(unknownValue), (items) => items.length > 0, 'expected at least one item'),

@@ -11,6 +11,7 @@ import {
   isRecord,
   jsonText,
   object,
+  put,
   record,
   unknownValue,
 } from '../../core/wire';
@@ -186,20 +187,6 @@ const YStateMin = object(
 );
 
 const YGatewayAnswer = object({ state_min: YStateMin }, { extra: 'keep' });
-
-function put(target: Record<string, unknown>, key: string, value: unknown): void {
-  if (key !== '__proto__') {
-    target[key] = value;
-    return;
-  }
-  // SSIDs are the gateway's text; "__proto__" must stay a plain member.
-  Object.defineProperty(target, key, {
-    value,
-    enumerable: true,
-    writable: true,
-    configurable: true,
-  });
-}
 
 /**
  * The processed answer, or the reason it cannot be shown. Networks whose

@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     backgroundColor: '#fff',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgb(229, 231, 235)',
+    borderBottomColor: sharedStyleValues.dividerColor,
   },
   sheetTitle: { flex: 1, fontSize: 17, fontWeight: '600', color: sharedStyleValues.titleColor },
   unknown: {

@@ -70,7 +70,7 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
   const [passwordFocused, setPasswordFocused] = useState(false);
   const [openAccordianSections, setOpenAccordianSections] = useState<string[]>([]);
 
-  // validateDetails, on every answer
+  // The chosen network and its saved connection, looked up again on every answer.
   const network = findNetwork(gatewayResponse, ssid);
   const connection = findConnection(gatewayResponse, network);
 

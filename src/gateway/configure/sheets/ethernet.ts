@@ -3,20 +3,17 @@
  * the Ethernet sheet and the saved Wi-Fi network's details.
  */
 
+import { isRecord } from '../../../core/wire';
 import type { GatewayConnection, GatewayState } from '../../codec/gatewayAnswer';
 
 export const UNKNOWN = 'Unknown';
 export const MSG_ONLY_DHCP =
   'Sorry, only DHCP is currently supported. Please contact support for more info';
 
-function isRecordValue(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Present and not empty: null, an empty object or empty text mean the link is down. */
 function isActiveBlock(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return false;
-  if (isRecordValue(value)) return Object.keys(value).length > 0;
+  if (isRecord(value)) return Object.keys(value).length > 0;
   return true;
 }
 
@@ -24,16 +21,16 @@ function isActiveBlock(value: unknown): boolean {
 function connectionById(state: GatewayState, id: unknown): GatewayConnection | undefined {
   if (typeof id !== 'string' || id === '') return undefined;
   const connections = state.connections;
-  if (!isRecordValue(connections) || !Object.prototype.hasOwnProperty.call(connections, id)) {
+  if (!isRecord(connections) || !Object.prototype.hasOwnProperty.call(connections, id)) {
     return undefined;
   }
   const found = connections[id];
-  return isRecordValue(found) ? found : undefined;
+  return isRecord(found) ? found : undefined;
 }
 
 /** The Ethernet port's saved connection, or undefined when it has none. */
 export function findConnection(state: GatewayState | undefined): GatewayConnection | undefined {
-  if (!state || !isRecordValue(state.eth0)) return undefined;
+  if (!state || !isRecord(state.eth0)) return undefined;
   return connectionById(state, state.eth0.connection);
 }
 
@@ -89,12 +86,12 @@ export interface IpRows {
  * settings were configured), otherwise from the configured settings.
  */
 export function ipRows(connection: GatewayConnection | undefined): IpRows {
-  const configured = isRecordValue(connection?.ipv4) ? connection.ipv4 : undefined;
+  const configured = isRecord(connection?.ipv4) ? connection.ipv4 : undefined;
   const method = configured?.method;
   const configureIp = method === 'auto' ? 'Automatic' : method === 'manual' ? 'Manual' : UNKNOWN;
   const source =
     connection && 'ipv4_active' in connection
-      ? isRecordValue(connection.ipv4_active)
+      ? isRecord(connection.ipv4_active)
         ? connection.ipv4_active
         : undefined
       : configured;

@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgb(229, 231, 235)',
+    borderBottomColor: sharedStyleValues.dividerColor,
     backgroundColor: '#fff',
     gap: 8,
   },

@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   },
   bordered: {
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgb(229, 231, 235)',
+    borderBottomColor: sharedStyleValues.dividerColor,
   },
   texts: { flex: 1 },
   title: { fontSize: 16, color: sharedStyleValues.titleColor },
