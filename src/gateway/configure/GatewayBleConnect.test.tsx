@@ -9,9 +9,10 @@ import type { PlatformOS } from '../../platform';
 import { alerts, renderScreen } from '../../testing/app';
 import { button, settle } from '../../testing/interaction';
 import { fakes, installFakePlatform } from '../../testing/platform';
-import { done, forgetWifiNetwork, testConnectivity, type ModalMode } from './sheets/sheetActions';
+import { done, forgetWifiNetwork, testConnectivity } from './sheets/sheetActions';
+import type { Sheet, SheetName, SheetProps } from './sheets/sheetStack';
 import type { GatewayParamList } from '../routes';
-import { modalSheets, type ModalSheet, type SheetProps } from './SheetHost';
+import { settingSheets, type SheetEntry } from './SheetHost';
 import { turnBleOnReason } from '../scan/scan';
 import { MSG_ALREADY_RUNNING } from '../link/session';
 import {
@@ -74,7 +75,8 @@ const commandsOf = (peer: Hbx20Peer) => peer.commands.map((c) => String(c.action
 
 /** Stand-in sheets: they show what the session hands them and offer the screen's actions. */
 function fixtureSheet(name: string) {
-  return function FixtureSheet({ session, extraData }: SheetProps) {
+  return function FixtureSheet({ session, sheets, sheet }: SheetProps) {
+    const { name: _name, ...data } = sheet;
     const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
     const press = (title: string, onPress: () => void) => (
       <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress}>
@@ -83,23 +85,24 @@ function fixtureSheet(name: string) {
     );
     return (
       <View>
-        <Text>{`${name} sheet ${JSON.stringify(extraData ?? null)}`}</Text>
+        <Text>{`${name} sheet ${JSON.stringify(Object.keys(data).length > 0 ? data : null)}`}</Text>
         <Text>
           {state.bleCommand
             ? `running ${state.bleCommand.action} ${state.bleResponsePercentage}%`
             : 'nothing running'}
         </Text>
-        {press('Open details', () => session.selectModal('wifiConfig', { ssid: 'Dock Office' }))}
-        {press('Check connectivity', () => testConnectivity(session))}
-        {press('Forget Dock Office', () => forgetWifiNetwork(session, 'Dock Office'))}
-        {press('Open nowhere', () => session.selectModal('nowhere'))}
-        {press('Finish', () => done(session))}
+        {press('Open details', () => sheets.open({ name: 'wifiConfig', ssid: 'Dock Office' }))}
+        {press('Check connectivity', () => testConnectivity(session, sheets))}
+        {press('Forget Dock Office', () => forgetWifiNetwork(session, sheets, 'Dock Office'))}
+        {/* A name no sheet answers to: the screen shows its error sheet, not nothing. */}
+        {press('Open nowhere', () => sheets.open({ name: 'nowhere' } as unknown as Sheet))}
+        {press('Finish', () => done(session, sheets))}
       </View>
     );
   };
 }
 
-const FIXTURES: Record<ModalMode, ModalSheet> = {
+const FIXTURES: Record<SheetName, SheetEntry> = {
   wifiList: { title: 'Available Wi-Fi Networks', component: fixtureSheet('list') },
   wifiConfig: { title: 'Network Details', component: fixtureSheet('details') },
   wifiForget: { title: 'Forget Wi-Fi Network', component: fixtureSheet('forget') },
@@ -107,12 +110,12 @@ const FIXTURES: Record<ModalMode, ModalSheet> = {
   connectivity: { title: 'Connectivity Status', component: fixtureSheet('connectivity') },
   information: { title: 'Advanced Information', component: fixtureSheet('information') },
 };
-const registered = { ...modalSheets };
+const registered = { ...settingSheets };
 
-beforeAll(() => Object.assign(modalSheets, FIXTURES));
+beforeAll(() => Object.assign(settingSheets, FIXTURES));
 afterAll(() => {
-  for (const mode of Object.keys(FIXTURES) as ModalMode[]) delete modalSheets[mode];
-  Object.assign(modalSheets, registered);
+  for (const name of Object.keys(FIXTURES) as SheetName[]) delete settingSheets[name];
+  Object.assign(settingSheets, registered);
 });
 function allowBluetooth() {
   fakes().permissions.granted.add('BLUETOOTH_SCAN');
@@ -263,7 +266,7 @@ describe('the sheet stack', () => {
     fireEvent.press(button('Open details'));
     fireEvent.press(button('Forget Dock Office'));
     expect(sheetTitle()).toBe('Forget Wi-Fi Network');
-    expect(screen.getByText('forget sheet {"forgetSsid":"Dock Office"}')).toBeTruthy();
+    expect(screen.getByText('forget sheet {"ssid":"Dock Office"}')).toBeTruthy();
     await advance(4000);
     expect(commandsOf(peer)).toEqual(['sync', 'forget']);
     expect(sheetTitle()).toBe('Forget Wi-Fi Network');

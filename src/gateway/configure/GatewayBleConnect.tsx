@@ -9,14 +9,16 @@ import { sharedListStyles } from '../../core/listStyles';
 import type { AppNavigation, ScreenProps } from '../../core/navigation';
 import { sharedStyleValues } from '../../core/styles';
 import { LoadingFullScreen, WrappedScrollView } from '../../core/views';
+import { useStore } from '../../core/useStore';
 import { platform } from '../../platform';
-import { closeForgetSheetWhenUnanswered, type ModalMode } from './sheets/sheetActions';
+import { closeForgetSheetWhenUnanswered } from './sheets/sheetActions';
+import { SheetStack, type Sheet } from './sheets/sheetStack';
 import { configureView, ethernetStatus, wifiStatus, type ConfigureView } from './configureView';
 import type { GatewayResponse } from '../codec/gatewayAnswer';
 import { MaterialHeaderButtons, MaterialHeaderItem } from './MaterialHeaderButtons';
 import { sheetFor, UNKNOWN_SHEET_TEXT, UNKNOWN_SHEET_TITLE } from './SheetHost';
 import type { GatewayParamList } from '../routes';
-import type { BleGatewayInfo, GatewayBleSession, GatewaySessionState } from '../link/session';
+import type { BleGatewayInfo, GatewayBleSession } from '../link/session';
 import { useGatewaySession } from '../link/useGatewaySession';
 import { BleCheckWrapper } from '../link/BleCheckWrapper';
 import { bleRequiredReason, turnBleOnReason } from '../scan/scan';
@@ -82,6 +84,7 @@ export function GatewayBleConnectInner({
   navigation,
 }: GatewayBleConnectInnerProps) {
   const [session, state] = useGatewaySession({ peripheralId, gateway });
+  const [sheets, { sheets: stack }] = useStore(() => new SheetStack(session));
   const { connected } = state;
 
   useLayoutEffect(() => {
@@ -103,26 +106,27 @@ export function GatewayBleConnectInner({
     return () => navigation.setOptions({ headerRight: undefined });
   }, [navigation, session, connected]);
 
-  useEffect(() => closeForgetSheetWhenUnanswered(session), [session]);
+  useEffect(() => closeForgetSheetWhenUnanswered(session, sheets), [session, sheets]);
 
   const view = configureView(state);
-  const sheetShown = view.kind === 'main' && state.modalHistory.length > 0;
+  const top = stack.at(-1);
+  const sheetShown = view.kind === 'main' && top !== undefined;
 
   useEffect(() => {
     if (!sheetShown) return undefined;
     return platform.backButton.onPress(() => {
-      session.handleModalBack();
+      sheets.back();
       return true;
     });
-  }, [session, sheetShown]);
+  }, [sheets, sheetShown]);
 
   if (view.kind !== 'main') {
     return <StatusView view={view} session={session} navigation={navigation} />;
   }
   return (
     <View style={styles.fill}>
-      <MainView session={session} response={state.gatewayResponse} />
-      {sheetShown ? <SheetStack session={session} state={state} /> : null}
+      <MainView sheets={sheets} response={state.gatewayResponse} />
+      {sheetShown ? <TopSheet session={session} sheets={sheets} sheet={top} /> : null}
     </View>
   );
 }
@@ -165,22 +169,27 @@ const chevron = <Icon name="chevron-right" size={24} color="#999" />;
 interface MainRow {
   title: string;
   icon: IconName;
-  opens: ModalMode;
+  opens: Sheet;
   status?: (response: GatewayResponse) => string;
 }
 
 const MAIN_ROWS: MainRow[] = [
-  { title: 'Ethernet', icon: 'settings-ethernet', opens: 'ethernet', status: ethernetStatus },
-  { title: 'Wi-Fi', icon: 'wifi', opens: 'wifiList', status: wifiStatus },
-  { title: 'Connectivity', icon: 'link', opens: 'connectivity' },
-  { title: 'Advanced Info', icon: 'info', opens: 'information' },
+  {
+    title: 'Ethernet',
+    icon: 'settings-ethernet',
+    opens: { name: 'ethernet' },
+    status: ethernetStatus,
+  },
+  { title: 'Wi-Fi', icon: 'wifi', opens: { name: 'wifiList' }, status: wifiStatus },
+  { title: 'Connectivity', icon: 'link', opens: { name: 'connectivity' } },
+  { title: 'Advanced Info', icon: 'info', opens: { name: 'information' } },
 ];
 
 function MainView({
-  session,
+  sheets,
   response,
 }: {
-  session: GatewayBleSession;
+  sheets: SheetStack;
   response: GatewayResponse | undefined;
 }) {
   return (
@@ -194,7 +203,7 @@ function MainView({
             subtitle={response && row.status ? row.status(response) : undefined}
             right={chevron}
             accessibilityLabel={row.title}
-            onPress={() => session.selectModal(row.opens)}
+            onPress={() => sheets.open(row.opens)}
           />
         ))}
       </View>
@@ -203,27 +212,28 @@ function MainView({
 }
 
 /** The top sheet of the stack, full height over the main view, with its title bar. */
-function SheetStack({
+function TopSheet({
   session,
-  state,
+  sheets,
+  sheet,
 }: {
   session: GatewayBleSession;
-  state: GatewaySessionState;
+  sheets: SheetStack;
+  sheet: Sheet;
 }) {
-  const top = state.modalHistory[state.modalHistory.length - 1];
-  const sheet = sheetFor(top.mode);
-  const Content = sheet?.component;
+  const entry = sheetFor(sheet.name);
+  const Content = entry?.component;
   return (
     <View style={styles.sheet} testID="configure-sheet">
       <View style={styles.titleBar}>
-        <BackButton onPress={session.handleModalBack} />
+        <BackButton onPress={sheets.back} />
         <Text style={styles.sheetTitle} accessibilityRole="header" testID="sheet-title">
-          {sheet?.title ?? UNKNOWN_SHEET_TITLE}
+          {entry?.title ?? UNKNOWN_SHEET_TITLE}
         </Text>
       </View>
       <View style={styles.fill}>
         {Content ? (
-          <Content session={session} extraData={top.extraData} />
+          <Content session={session} sheets={sheets} sheet={sheet} />
         ) : (
           <Text style={styles.unknown}>{UNKNOWN_SHEET_TEXT}</Text>
         )}

@@ -30,7 +30,6 @@ function stateOf(change: Partial<GatewaySessionState>): GatewaySessionState {
     bleCommandRetries: 0,
     bleResponsePercentage: 0,
     gatewayResponse: RESPONSE,
-    modalHistory: [],
     gatewaySettings: { time_mode: 'ntp', operating_country_code: 'DE' },
     ...change,
   };

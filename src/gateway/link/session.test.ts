@@ -18,6 +18,7 @@ import {
   TestGatewayPeer,
   sampleAnswer,
 } from '../../testing/gateway/peer';
+import { SheetStack } from '../configure/sheets/sheetStack';
 
 const GATEWAY: BleGatewayInfo = {
   gateway_id: 'gw-1',
@@ -80,6 +81,13 @@ async function connected(os: PlatformOS = 'android') {
 }
 
 const state = () => session.getSnapshot();
+/** The configure screen's sheet stack, following the session. */
+function openSheetStack(): SheetStack {
+  const sheets = new SheetStack(session);
+  sheets.start();
+  return sheets;
+}
+
 const alerts = () => fakes().dialogs.history.map((alert) => alert.message);
 
 beforeEach(() => jest.useFakeTimers());
@@ -563,16 +571,13 @@ describe('signals and the end of the link', () => {
 
   it('reports the link dropping after "done" as finished, not as a lost gateway', async () => {
     const { peer } = await connected('android');
-    session.selectModal('wifiList');
+    const sheets = openSheetStack();
+    sheets.open({ name: 'wifiList' });
     session.sendCommand({ action: 'done' });
     await advance(500);
     peer.dropLink();
-    expect(state()).toMatchObject({
-      mode: 'finished',
-      connected: false,
-      bleCommand: undefined,
-      modalHistory: [],
-    });
+    expect(state()).toMatchObject({ mode: 'finished', connected: false, bleCommand: undefined });
+    expect(sheets.getSnapshot().sheets).toEqual([]);
     // Platforms may report the same drop twice; set-up stays finished.
     peer.dropLink();
     expect(state().mode).toBe('finished');
@@ -614,11 +619,13 @@ describe('signals and the end of the link', () => {
 
   it('shows "disconnected" and closes the sheets when the link drops otherwise', async () => {
     const { peer } = await connected('android');
-    session.selectModal('wifiList');
+    const sheets = openSheetStack();
+    sheets.open({ name: 'wifiList' });
     session.sendCommand({ action: 'connectivityCheck' });
     await advance(500);
     peer.dropLink();
-    expect(state()).toMatchObject({ mode: 'disconnected', connected: false, modalHistory: [] });
+    expect(state()).toMatchObject({ mode: 'disconnected', connected: false });
+    expect(sheets.getSnapshot().sheets).toEqual([]);
     await advance(120_000);
     expect(fakes().dialogs.history).toEqual([]);
   });

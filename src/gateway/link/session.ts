@@ -72,11 +72,6 @@ export interface GatewayCommand {
   [member: string]: unknown;
 }
 
-export interface ModalEntry {
-  mode: string;
-  extraData?: unknown;
-}
-
 export interface GatewaySettings {
   time_mode: string | null;
   operating_country_code: string | null;
@@ -89,7 +84,6 @@ export interface GatewaySessionState {
   bleCommandRetries: number;
   bleResponsePercentage: number;
   gatewayResponse: GatewayResponse | undefined;
-  modalHistory: ModalEntry[];
   gatewaySettings: GatewaySettings;
 }
 
@@ -191,7 +185,6 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
       bleCommandRetries: 0,
       bleResponsePercentage: 0,
       gatewayResponse: undefined,
-      modalHistory: [],
       gatewaySettings: {
         time_mode: gateway.time_mode,
         operating_country_code: gateway.operating_country_code,
@@ -359,7 +352,6 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
     }
     this.update({
       mode: 'disconnected',
-      modalHistory: [],
       bleCommand: undefined,
       bleResponsePercentage: 0,
     });
@@ -674,26 +666,9 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
       return;
     }
     if (bleCommand?.action === 'done' || this.doneAnswered) {
-      this.update({ mode: 'finished', modalHistory: [], bleCommand: undefined });
+      this.update({ mode: 'finished', bleCommand: undefined });
     } else {
-      this.update({ mode: 'disconnected', modalHistory: [] });
+      this.update({ mode: 'disconnected' });
     }
   }
-
-  // ---- the stack of setting sheets
-
-  /** none closes every sheet; "wifiForget" replaces the stack; any other mode opens on top. */
-  selectModal = (mode: string | null, extraData?: unknown): void => {
-    if (mode === null) {
-      this.update({ modalHistory: [] });
-    } else if (mode === 'wifiForget') {
-      this.update({ modalHistory: [{ mode, extraData }] });
-    } else {
-      this.update({ modalHistory: [...this.state.modalHistory, { mode, extraData }] });
-    }
-  };
-
-  handleModalBack = (): void => {
-    this.update({ modalHistory: this.state.modalHistory.slice(0, -1) });
-  };
 }

@@ -17,13 +17,13 @@ import type { DialogScope } from '../../../platform/dialogs';
 import type { GatewayConnection } from '../../codec/gatewayAnswer';
 import { noFieldOutline } from './fieldOutline';
 import { IPDetails } from './IPDetails';
-import type { GatewayBleSession } from '../../link/session';
 import {
   done as finishSetup,
   forgetWifiNetwork,
   showHome as closeSheets,
   testConnectivity as checkConnectivity,
 } from './sheetActions';
+import type { SheetProps } from './sheetStack';
 import {
   buildConnectCommand,
   canConnect,
@@ -41,7 +41,6 @@ import {
   SectionTitle,
   SheetIcon,
   SheetRow,
-  extraDataOf,
   useNewResponse,
 } from './wifiViews';
 
@@ -54,16 +53,13 @@ export const MSG_FORGETS_SAVED =
 const ADVANCED_OPTIONS = 'advanced-options';
 
 /** The chosen network: its state, and joining, checking or forgetting it. */
-export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
-  const { gatewayResponse, bleCommand, bleResponsePercentage, modalHistory } = useSyncExternalStore(
+export function ConfigureWiFi({ session, sheets, sheet }: SheetProps) {
+  const { gatewayResponse, bleCommand, bleResponsePercentage } = useSyncExternalStore(
     session.subscribe,
     session.getSnapshot,
   );
   // One sheet, one network: the name stays even while the stack closes under it.
-  const [ssid] = useState(() => {
-    const chosen = extraDataOf(modalHistory, 'wifiConfig')?.ssid;
-    return typeof chosen === 'string' ? chosen : '';
-  });
+  const [ssid] = useState(() => (sheet.name === 'wifiConfig' ? sheet.ssid : ''));
   const [password, setPassword] = useState('');
   const [forgetExisting, setForgetExisting] = useState(true);
   const [showPassword, setShowPassword] = useState(false);
@@ -74,10 +70,10 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
   const network = findNetwork(gatewayResponse, ssid);
   const connection = findConnection(gatewayResponse, network);
 
-  const showHome = () => closeSheets(session);
-  const done = () => finishSetup(session);
-  const testConnectivity = () => checkConnectivity(session);
-  const forget = () => forgetWifiNetwork(session, ssid);
+  const showHome = () => closeSheets(sheets);
+  const done = () => finishSetup(session, sheets);
+  const testConnectivity = () => checkConnectivity(session, sheets);
+  const forget = () => forgetWifiNetwork(session, sheets, ssid);
 
   // Set while this sheet's own connect is in flight: only its answer is a
   // result for this sheet, not a connect result some other answer carries.
@@ -93,7 +89,7 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
   const reportedMissing = useRef(false);
   const onMissing = useEffectEvent(() => {
     session.dialogs.alert('Network not found', MSG_NETWORK_NOT_FOUND);
-    closeSheets(session);
+    closeSheets(sheets);
     // A sync makes the gateway scan again.
     session.actionSyncSettings();
   });

@@ -1,21 +1,21 @@
 import { useSyncExternalStore } from 'react';
 
 import { LoadingFullScreen } from '../../../core/views';
-import type { GatewayBleSession } from '../../link/session';
 import { showHome } from './sheetActions';
 import { readForgetResult } from './wifi';
-import { extraDataOf, useNewResponse } from './wifiViews';
+import type { SheetProps } from './sheetStack';
+import { useNewResponse } from './wifiViews';
 
 const ANSWER_ONLY = { dismissible: false };
 
 /** Waits for the gateway to forget a network, then says how it went. */
-export function ForgetWifi({ session }: { session: GatewayBleSession }) {
-  const { gatewayResponse, modalHistory } = useSyncExternalStore(
+export function ForgetWifi({ session, sheets, sheet }: SheetProps) {
+  const gatewayResponse = useSyncExternalStore(
     session.subscribe,
-    session.getSnapshot,
+    () => session.getSnapshot().gatewayResponse,
   );
-  const forgetSsid = extraDataOf(modalHistory, 'wifiForget')?.forgetSsid;
-  const close = () => showHome(session);
+  const forgetSsid = sheet.name === 'wifiForget' ? sheet.ssid : '';
+  const close = () => showHome(sheets);
 
   useNewResponse(gatewayResponse, (response) => {
     const outcome = readForgetResult(response);
@@ -28,9 +28,5 @@ export function ForgetWifi({ session }: { session: GatewayBleSession }) {
     }
   });
 
-  return (
-    <LoadingFullScreen
-      title={`Forgetting Network '${typeof forgetSsid === 'string' ? forgetSsid : ''}'`}
-    />
-  );
+  return <LoadingFullScreen title={`Forgetting Network '${forgetSsid}'`} />;
 }

@@ -7,8 +7,8 @@ import { LIST_LINE } from '../../../core/listStyles';
 import { sharedStyleValues } from '../../../core/styles';
 import type { DialogScope } from '../../../platform/dialogs';
 import type { WifiNetwork } from '../../codec/gatewayAnswer';
-import type { GatewayBleSession } from '../../link/session';
 import { forgetWifiNetwork as forgetOnGateway } from './sheetActions';
+import type { SheetProps } from './sheetStack';
 import { hasSavedConnection, networkSubtitle, savedWifiNetworks, signalIcon } from './wifi';
 import { DELETE_RED, Section, SectionTitle, SheetIcon, SheetRow } from './wifiViews';
 
@@ -85,7 +85,7 @@ const NetworkRow = memo(function NetworkRow({ network, subtitle, onSelect }: Net
 
 const networkKey = (network: WifiNetwork) => network.ssid;
 
-export function WiFiList({ session }: { session: GatewayBleSession }) {
+export function WiFiList({ session, sheets }: SheetProps) {
   // Only the answer matters here: progress of other commands draws nothing.
   const gatewayResponse = useSyncExternalStore(
     session.subscribe,
@@ -95,12 +95,12 @@ export function WiFiList({ session }: { session: GatewayBleSession }) {
   const saved = useMemo(() => savedWifiNetworks(gatewayResponse), [gatewayResponse]);
 
   const onSelectNetwork = useCallback(
-    (ssid: string) => session.selectModal('wifiConfig', { ssid }),
-    [session],
+    (ssid: string) => sheets.open({ name: 'wifiConfig', ssid }),
+    [sheets],
   );
   const forgetWifiNetwork = useCallback(
-    (ssid: string) => forgetOnGateway(session, ssid),
-    [session],
+    (ssid: string) => forgetOnGateway(session, sheets, ssid),
+    [session, sheets],
   );
 
   const renderWiFiNetwork = useCallback(

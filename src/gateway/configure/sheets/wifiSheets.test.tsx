@@ -15,11 +15,13 @@ import { ConfigureWiFi, MSG_FORGETS_SAVED, MSG_NETWORK_NOT_FOUND } from './Confi
 import { ForgetWifi } from './ForgetWifi';
 import { GatewayBleSession, type GatewayCommand } from '../../link/session';
 import { TEST_IV_HEX, TEST_KEY_HEX } from '../../../testing/gateway/peer';
+import { SheetStack } from './sheetStack';
 import { forgetConfirmationMessage, WiFiList } from './WiFiList';
 
 const PERIPHERAL = 'gw-office';
 
 let session: GatewayBleSession;
+let sheets: SheetStack;
 let peer: Hbx20Peer;
 const peerLog: string[] = [];
 
@@ -49,6 +51,8 @@ async function connect(tweak: (env: SimEnvironment) => void = () => {}) {
     },
   });
   session.start();
+  sheets = new SheetStack(session);
+  sheets.start();
   await wait(10_000);
   expect(session.getSnapshot()).toMatchObject({ mode: 'connected', bleCommand: undefined });
   expect(session.getSnapshot().gatewayResponse).toBeDefined();
@@ -63,12 +67,12 @@ function commandsAfterSync(): Omit<GatewayCommand, 'mtu'>[] {
   return peer.commands.slice(1).map(({ mtu: _mtu, ...members }) => members as GatewayCommand);
 }
 
-const modes = () => session.getSnapshot().modalHistory.map((entry) => entry.mode);
+const modes = () => sheets.getSnapshot().sheets.map((sheet) => sheet.name);
 
 function openDetails(ssid: string) {
-  session.selectModal('wifiList');
-  session.selectModal('wifiConfig', { ssid });
-  return render(<ConfigureWiFi session={session} />);
+  sheets.open({ name: 'wifiList' });
+  sheets.open({ name: 'wifiConfig', ssid });
+  return render(<ConfigureWiFi session={session} sheets={sheets} sheet={sheets.top!} />);
 }
 
 beforeEach(() => {
@@ -77,6 +81,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  sheets.stop();
   session.stop();
   peer.dispose();
   jest.useRealTimers();
@@ -85,7 +90,7 @@ afterEach(() => {
 describe('the network list', () => {
   it('lists all thirty networks in the engine order with their signal icons, then the saved ones', async () => {
     await connect();
-    render(<WiFiList session={session} />);
+    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
     const networks = session.getSnapshot().gatewayResponse!.state.wlan0.available_networks_arr;
     expect(networks).toHaveLength(30);
     const rows = screen.getAllByRole('button');
@@ -129,13 +134,13 @@ describe('the network list', () => {
         band5: false,
       });
     });
-    render(<WiFiList session={session} />);
+    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
     expect(screen.getByText(`Twin${'x'.repeat(59)}…`)).toBeTruthy();
   });
 
   it('marks every network that needs a password with a padlock beside its signal', async () => {
     await connect();
-    render(<WiFiList session={session} />);
+    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
     const locked = (ssid: string) =>
       within(screen.getByRole('button', { name: ssid })).queryByTestId('icon-lock') !== null;
     expect(['Office', 'Archive', 'Corp', 'Lobby'].map(locked)).toEqual([true, true, true, false]);
@@ -152,7 +157,7 @@ describe('the network list', () => {
         band5: false,
       }));
     });
-    render(<WiFiList session={session} />);
+    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
     expect(session.getSnapshot().gatewayResponse!.state.wlan0.available_networks_arr).toHaveLength(
       1180,
     );
@@ -166,14 +171,14 @@ describe('the network list', () => {
       env.connections = {};
       env.wlan.connection = '';
     });
-    render(<WiFiList session={session} />);
+    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
     expect(screen.getByText('AVAILABLE NETWORKS')).toBeTruthy();
     expect(screen.queryByText('SAVED NETWORKS')).toBeNull();
   });
 
   it("shows a failed join's error under that network until the next answer", async () => {
     await connect();
-    render(<WiFiList session={session} />);
+    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
     act(() =>
       session.sendCommand({
         action: 'connect',
@@ -192,19 +197,19 @@ describe('the network list', () => {
 
   it('opens the details of a pressed network above the list', async () => {
     await connect();
-    session.selectModal('wifiList');
-    render(<WiFiList session={session} />);
+    sheets.open({ name: 'wifiList' });
+    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
     fireEvent.press(screen.getByRole('button', { name: 'Office' }));
-    expect(session.getSnapshot().modalHistory).toEqual([
-      { mode: 'wifiList', extraData: undefined },
-      { mode: 'wifiConfig', extraData: { ssid: 'Office' } },
+    expect(sheets.getSnapshot().sheets).toEqual([
+      { name: 'wifiList' },
+      { name: 'wifiConfig', ssid: 'Office' },
     ]);
   });
 
   it('asks before forgetting a saved network, then forgets it with the stack replaced', async () => {
     await connect();
-    session.selectModal('wifiList');
-    render(<WiFiList session={session} />);
+    sheets.open({ name: 'wifiList' });
+    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
     const saved = () => screen.getAllByRole('button', { name: 'Net2' }).at(-1)!;
     fireEvent.press(saved());
     expect(fakes().dialogs.current).toEqual({
@@ -223,9 +228,7 @@ describe('the network list', () => {
 
     fireEvent.press(saved());
     act(() => fakes().dialogs.press('Yes, forget network'));
-    expect(session.getSnapshot().modalHistory).toEqual([
-      { mode: 'wifiForget', extraData: { forgetSsid: 'Net2' } },
-    ]);
+    expect(sheets.getSnapshot().sheets).toEqual([{ name: 'wifiForget', ssid: 'Net2' }]);
     await wait(1000);
     expect(commandsAfterSync()).toEqual([{ action: 'forget', ssid: 'Net2' }]);
   });
@@ -237,8 +240,8 @@ describe('forgetting', () => {
     ['Nowhere', 'Error', "No saved network named 'Nowhere'"],
   ])('forgetting %s ends in "%s" with the gateway text', async (ssid, title, message) => {
     await connect();
-    session.selectModal('wifiForget', { forgetSsid: ssid });
-    render(<ForgetWifi session={session} />);
+    sheets.open({ name: 'wifiForget', ssid });
+    render(<ForgetWifi session={session} sheets={sheets} sheet={sheets.top!} />);
     expect(screen.getByText(`Forgetting Network '${ssid}'`)).toBeTruthy();
     act(() => session.sendCommand({ action: 'forget', ssid }));
     await wait(1000);
@@ -249,8 +252,8 @@ describe('forgetting', () => {
 
   it('says nothing about answers of other commands', async () => {
     await connect();
-    session.selectModal('wifiForget', { forgetSsid: 'Net2' });
-    render(<ForgetWifi session={session} />);
+    sheets.open({ name: 'wifiForget', ssid: 'Net2' });
+    render(<ForgetWifi session={session} sheets={sheets} sheet={sheets.top!} />);
     act(() => session.actionSyncSettings());
     await wait(1000);
     expect(fakes().dialogs.history).toEqual([]);
@@ -462,9 +465,7 @@ describe('the network details', () => {
     expect(screen.getByText('ACTIONS')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Forget this Network' }));
     expect(fakes().dialogs.history).toEqual([]);
-    expect(session.getSnapshot().modalHistory).toEqual([
-      { mode: 'wifiForget', extraData: { forgetSsid: 'Home' } },
-    ]);
+    expect(sheets.getSnapshot().sheets).toEqual([{ name: 'wifiForget', ssid: 'Home' }]);
     await wait(1000);
     expect(commandsAfterSync()).toEqual([{ action: 'forget', ssid: 'Home' }]);
   });
@@ -603,8 +604,8 @@ describe('the dialogs of the sheets', () => {
 
   async function askToForget() {
     await connect();
-    session.selectModal('wifiList');
-    render(<WiFiList session={session} />);
+    sheets.open({ name: 'wifiList' });
+    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
     fireEvent.press(screen.getAllByRole('button', { name: 'Net2' }).at(-1)!);
   }
 

@@ -2,15 +2,15 @@ import type { ComponentType } from 'react';
 
 import { ConfigureWiFi } from './ConfigureWiFi';
 import { ForgetWifi } from './ForgetWifi';
-import type { GatewayBleSession } from '../../link/session';
+import type { SheetProps } from './sheetStack';
 import { WiFiList } from './WiFiList';
 
 export interface WifiSheet {
   title: string;
-  component: ComponentType<{ session: GatewayBleSession }>;
+  component: ComponentType<SheetProps>;
 }
 
-/** The Wi-Fi sheets by the modal mode that opens them. */
+/** The Wi-Fi sheets by the name that opens them. */
 export const wifiSheets = {
   wifiList: { title: 'Available Wi-Fi Networks', component: WiFiList },
   wifiConfig: { title: 'Network Details', component: ConfigureWiFi },

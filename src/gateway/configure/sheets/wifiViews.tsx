@@ -5,7 +5,6 @@ import { Icon, type IconName } from '../../../core/Icon';
 import { sharedListStyles } from '../../../core/listStyles';
 import { sharedStyleValues } from '../../../core/styles';
 import type { GatewayResponse } from '../../codec/gatewayAnswer';
-import type { ModalEntry } from '../../link/session';
 
 export const DELETE_RED = 'rgb(220, 38, 38)';
 
@@ -70,21 +69,6 @@ export function SheetRow({
   ) : (
     <View style={style}>{content}</View>
   );
-}
-
-/** The extra data of the newest entry of `mode` on the sheet stack. */
-export function extraDataOf(
-  history: ModalEntry[],
-  mode: string,
-): Record<string, unknown> | undefined {
-  for (let i = history.length - 1; i >= 0; i -= 1) {
-    const entry = history[i];
-    if (entry.mode === mode) {
-      const data = entry.extraData;
-      return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-    }
-  }
-  return undefined;
 }
 
 /**
