@@ -14,6 +14,8 @@ import { TEST_PERIPHERAL, TestGatewayPeer, sampleAnswer } from './gateway/peer';
 import { connectCloud, findSignedInScreen, renderApp } from './app';
 import { button, settle } from './interaction';
 import { fakes } from './platform';
+import { platform } from '../platform';
+import { showNotices } from '../gateway/configure/notices';
 
 const CANARY = {
   token: 'CanaryTok3n-5e55i0n-a8f2d9c41b7e',
@@ -133,6 +135,8 @@ describe('secret canaries', () => {
           operating_country_code: 'DE',
         },
       });
+      // The screen's part: each notice of the session becomes a dialog.
+      showNotices(session, platform.dialogs.scope());
       session.start();
       await jest.advanceTimersByTimeAsync(1000);
       expect(session.getSnapshot().mode).toBe('connected');
@@ -154,6 +158,8 @@ describe('secret canaries', () => {
           operating_country_code: 'DE',
         },
       });
+      // The screen's part: each notice of the session becomes a dialog.
+      showNotices(session, platform.dialogs.scope());
       peer.onCommand = () => setTimeout(() => peer.answer(sampleAnswer()), 10);
       session.start();
       await jest.advanceTimersByTimeAsync(1000);
@@ -181,6 +187,8 @@ describe('secret canaries', () => {
           operating_country_code: null,
         },
       });
+      // The screen's part: each notice of the session becomes a dialog.
+      showNotices(session, platform.dialogs.scope());
       session.start();
       expect(session.getSnapshot().mode).toBe('errorConnect');
       expect(fakes().errorReporting.sent.length).toBeGreaterThan(0);

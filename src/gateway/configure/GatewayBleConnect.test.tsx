@@ -14,7 +14,7 @@ import type { Sheet, SheetName, SheetProps } from './sheets/sheetStack';
 import type { GatewayParamList } from '../routes';
 import { settingSheets, type SheetEntry } from './SheetHost';
 import { turnBleOnReason } from '../scan/scan';
-import { MSG_ALREADY_RUNNING } from '../link/session';
+import { MSG_ALREADY_RUNNING } from './notices';
 import {
   TEST_IV_HEX,
   TEST_KEY_HEX,
@@ -223,7 +223,7 @@ describe('the main view', () => {
     expect(screen.queryByRole('header')).toBeNull();
   });
 
-  it('shows an unknown modal mode as an error sheet', async () => {
+  it('shows an unknown sheet name as an error sheet', async () => {
     await openConnected();
     fireEvent.press(button('Wi-Fi'));
     fireEvent.press(button('Open nowhere'));

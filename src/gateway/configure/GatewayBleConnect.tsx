@@ -9,10 +9,12 @@ import { sharedListStyles } from '../../core/listStyles';
 import type { AppNavigation, ScreenProps } from '../../core/navigation';
 import { sharedStyleValues } from '../../core/styles';
 import { LoadingFullScreen, WrappedScrollView } from '../../core/views';
+import { useDialogScope } from '../../core/useDialogScope';
 import { useStore } from '../../core/useStore';
 import { platform } from '../../platform';
+import { showNotices } from './notices';
 import { closeForgetSheetWhenUnanswered } from './sheets/sheetActions';
-import { SheetStack, type Sheet } from './sheets/sheetStack';
+import { SheetStack, type Sheet, type SheetProps } from './sheets/sheetStack';
 import { configureView, ethernetStatus, wifiStatus, type ConfigureView } from './configureView';
 import type { GatewayResponse } from '../codec/gatewayAnswer';
 import { MaterialHeaderButtons, MaterialHeaderItem } from './MaterialHeaderButtons';
@@ -85,6 +87,7 @@ export function GatewayBleConnectInner({
 }: GatewayBleConnectInnerProps) {
   const [session, state] = useGatewaySession({ peripheralId, gateway });
   const [sheets, { sheets: stack }] = useStore(() => new SheetStack(session));
+  const dialogs = useDialogScope();
   const { connected } = state;
 
   useLayoutEffect(() => {
@@ -107,6 +110,7 @@ export function GatewayBleConnectInner({
   }, [navigation, session, connected]);
 
   useEffect(() => closeForgetSheetWhenUnanswered(session, sheets), [session, sheets]);
+  useEffect(() => showNotices(session, dialogs), [session, dialogs]);
 
   const view = configureView(state);
   const top = stack.at(-1);
@@ -126,7 +130,9 @@ export function GatewayBleConnectInner({
   return (
     <View style={styles.fill}>
       <MainView sheets={sheets} response={state.gatewayResponse} />
-      {sheetShown ? <TopSheet session={session} sheets={sheets} sheet={top} /> : null}
+      {sheetShown ? (
+        <TopSheet session={session} sheets={sheets} sheet={top} dialogs={dialogs} />
+      ) : null}
     </View>
   );
 }
@@ -212,15 +218,7 @@ function MainView({
 }
 
 /** The top sheet of the stack, full height over the main view, with its title bar. */
-function TopSheet({
-  session,
-  sheets,
-  sheet,
-}: {
-  session: GatewayBleSession;
-  sheets: SheetStack;
-  sheet: Sheet;
-}) {
+function TopSheet({ session, sheets, sheet, dialogs }: SheetProps) {
   const entry = sheetFor(sheet.name);
   const Content = entry?.component;
   return (
@@ -233,7 +231,7 @@ function TopSheet({
       </View>
       <View style={styles.fill}>
         {Content ? (
-          <Content session={session} sheets={sheets} sheet={sheet} />
+          <Content session={session} sheets={sheets} sheet={sheet} dialogs={dialogs} />
         ) : (
           <Text style={styles.unknown}>{UNKNOWN_SHEET_TEXT}</Text>
         )}

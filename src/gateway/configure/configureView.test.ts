@@ -31,6 +31,7 @@ function stateOf(change: Partial<GatewaySessionState>): GatewaySessionState {
     bleResponsePercentage: 0,
     gatewayResponse: RESPONSE,
     gatewaySettings: { time_mode: 'ntp', operating_country_code: 'DE' },
+    notice: undefined,
     ...change,
   };
 }

@@ -21,6 +21,8 @@ import {
   sampleAnswer,
   type CallOutcome,
 } from '../../testing/gateway/peer';
+import { platform } from '../../platform';
+import { showNotices } from '../configure/notices';
 
 /** Longer than any wait the session may start: every step's budget, then the response timer. */
 const PAST_EVERY_DEADLINE =
@@ -56,6 +58,8 @@ function setup(system: PlatformOS) {
       operating_country_code: 'DE',
     },
   });
+  // The screen's part: each notice of the session becomes a dialog.
+  showNotices(session, platform.dialogs.scope());
   return { peer, session };
 }
 

@@ -6,9 +6,6 @@ import {
   type BleGatewayInfo,
   type GatewayCommand,
   GatewayBleSession,
-  MSG_ALREADY_RUNNING,
-  MSG_NO_GATEWAY_INFO,
-  MSG_TOO_SLOW,
   receivePercentage,
 } from './session';
 import {
@@ -19,6 +16,13 @@ import {
   sampleAnswer,
 } from '../../testing/gateway/peer';
 import { SheetStack } from '../configure/sheets/sheetStack';
+import { platform } from '../../platform';
+import {
+  MSG_ALREADY_RUNNING,
+  MSG_NO_GATEWAY_INFO,
+  MSG_TOO_SLOW,
+  showNotices,
+} from '../configure/notices';
 
 const GATEWAY: BleGatewayInfo = {
   gateway_id: 'gw-1',
@@ -40,6 +44,8 @@ function setup(os: PlatformOS = 'android') {
   const controls = os === 'ios' ? installFakePlatform({ os: 'ios' }) : fakes();
   const peer = new TestGatewayPeer(controls.ble);
   session = new GatewayBleSession({ peripheralId: TEST_PERIPHERAL, gateway: GATEWAY });
+  // The screen's part: each notice of the session becomes a dialog.
+  showNotices(session, platform.dialogs.scope());
   const modes: string[] = [];
   const percentages: number[] = [];
   const connectedWhile: string[] = [];
@@ -303,6 +309,8 @@ describe('connecting', () => {
       peripheralId: TEST_PERIPHERAL,
       gateway: { ...GATEWAY, ble_encryption: { key: 'abcd', iv: TEST_IV_HEX } },
     });
+    // The screen's part: each notice of the session becomes a dialog.
+    showNotices(session, platform.dialogs.scope());
     session.start();
     await advance(1000);
     expect(state().mode).toBe('errorConnect');

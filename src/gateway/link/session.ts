@@ -25,10 +25,6 @@ export const REQUESTED_MTU = 300;
 /** The most the gateway is told it may send per notification. */
 export const MAX_ANNOUNCED_MTU = 200;
 
-export const MSG_ALREADY_RUNNING = "Can't send command... already doing something";
-export const MSG_TOO_SLOW = 'That command took too long to run. Please try again.';
-export const MSG_NO_GATEWAY_INFO = 'Error getting Gateway information. Please try again. (GE002)';
-
 /** The gateway as the session needs it: who it is, its key and IV (hex), the settings to sync. */
 export interface BleGatewayInfo {
   gateway_id: string;
@@ -72,6 +68,17 @@ export interface GatewayCommand {
   [member: string]: unknown;
 }
 
+/**
+ * What the session has to tell the user; the screen says it. `seq` counts the
+ * notices, so a second one of the same kind is news too.
+ */
+export type GatewayNotice = { seq: number } & GatewayNoticeKind;
+export type GatewayNoticeKind =
+  | { kind: 'commandRunning' }
+  | { kind: 'writeFailed'; chunk: number; chunks: number; seconds: number }
+  | { kind: 'tooSlow' }
+  | { kind: 'unreadableAnswer' };
+
 export interface GatewaySettings {
   time_mode: string | null;
   operating_country_code: string | null;
@@ -85,6 +92,7 @@ export interface GatewaySessionState {
   bleResponsePercentage: number;
   gatewayResponse: GatewayResponse | undefined;
   gatewaySettings: GatewaySettings;
+  notice: GatewayNotice | undefined;
 }
 
 export interface GatewaySessionOptions {
@@ -173,8 +181,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
   private cancelPacing: (() => void) | undefined;
   /** The gateway answered "done" and nothing was sent since: set-up is over. */
   private doneAnswered = false;
-  /** The dialogs of the session and its sheets; they end with it. */
-  readonly dialogs = platform.dialogs.scope();
+  private noticeSeq = 0;
 
   constructor(options: GatewaySessionOptions) {
     const { gateway } = options;
@@ -189,6 +196,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
         time_mode: gateway.time_mode,
         operating_country_code: gateway.operating_country_code,
       },
+      notice: undefined,
     });
     this.peripheralId = options.peripheralId;
     this.gatewayId = gateway.gateway_id;
@@ -229,7 +237,6 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
   stop(): void {
     const wasRunning = !this.isStopped;
     super.stop();
-    this.dialogs.end();
     if (wasRunning) {
       platform.ble.disconnect(this.peripheralId).catch((error: unknown) => {
         errorLog(error, 'Disconnect on leaving');
@@ -408,7 +415,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
       return;
     }
     if (this.state.bleCommand) {
-      this.dialogs.alert('Error', MSG_ALREADY_RUNNING);
+      this.tell({ kind: 'commandRunning' });
       return;
     }
     if (command.action === 'connect' && typeof command.password === 'string') {
@@ -518,10 +525,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
     this.stopResponseTimer();
     this.endUnanswered();
     const seconds = roundHalfUp((Date.now() - began) / 1000);
-    this.dialogs.alert(
-      'Error',
-      `Error writing command packet. Please check you entered the correct password and try again. (${index + 1}/${count}, ${seconds}s)`,
-    );
+    this.tell({ kind: 'writeFailed', chunk: index + 1, chunks: count, seconds });
   }
 
   /** Stops the writes of the current transmission. */
@@ -539,7 +543,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
       if (!this.state.bleCommand) return;
       this.endTransmission();
       this.endUnanswered();
-      this.dialogs.alert('Error', MSG_TOO_SLOW);
+      this.tell({ kind: 'tooSlow' });
     }, RESPONSE_TIMEOUT_MS);
   }
 
@@ -627,7 +631,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
     const processed = processGatewayResponse(answer);
     if (!processed.ok) {
       debugLog('BLE', `Answer refused: ${processed.reason}`);
-      this.dialogs.alert('Error', MSG_NO_GATEWAY_INFO);
+      this.tell({ kind: 'unreadableAnswer' });
     }
     this.update({
       // An answer that passes its checks after the screen's resend ends the CRC error.
@@ -670,5 +674,10 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
     } else {
       this.update({ mode: 'disconnected' });
     }
+  }
+
+  private tell(notice: GatewayNoticeKind): void {
+    this.noticeSeq += 1;
+    this.update({ notice: { ...notice, seq: this.noticeSeq } });
   }
 }

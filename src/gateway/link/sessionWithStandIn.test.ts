@@ -25,10 +25,10 @@ import {
   type GatewayCommand,
   GatewayBleSession,
   MAX_ANNOUNCED_MTU,
-  MSG_ALREADY_RUNNING,
-  MSG_TOO_SLOW,
   RESPONSE_TIMEOUT_MS,
 } from './session';
+import { platform } from '../../platform';
+import { MSG_ALREADY_RUNNING, MSG_TOO_SLOW, showNotices } from '../configure/notices';
 
 const [MAIN, DOCK] = DEMO_GATEWAY_PEERS;
 
@@ -83,6 +83,8 @@ async function prepare({ os = 'android', demo = MAIN, maxMtu, log }: Setup = {})
     peripheralId: `periph-${demo.serialNumber}`,
     gateway,
   });
+  // The screen's part: each notice of the session becomes a dialog.
+  showNotices(session, platform.dialogs.scope());
   return { gateway, peer };
 }
 

@@ -53,7 +53,7 @@ export const MSG_FORGETS_SAVED =
 const ADVANCED_OPTIONS = 'advanced-options';
 
 /** The chosen network: its state, and joining, checking or forgetting it. */
-export function ConfigureWiFi({ session, sheets, sheet }: SheetProps) {
+export function ConfigureWiFi({ session, sheets, sheet, dialogs }: SheetProps) {
   const { gatewayResponse, bleCommand, bleResponsePercentage } = useSyncExternalStore(
     session.subscribe,
     session.getSnapshot,
@@ -88,7 +88,7 @@ export function ConfigureWiFi({ session, sheets, sheet }: SheetProps) {
 
   const reportedMissing = useRef(false);
   const onMissing = useEffectEvent(() => {
-    session.dialogs.alert('Network not found', MSG_NETWORK_NOT_FOUND);
+    dialogs.alert('Network not found', MSG_NETWORK_NOT_FOUND);
     closeSheets(sheets);
     // A sync makes the gateway scan again.
     session.actionSyncSettings();
@@ -114,7 +114,7 @@ export function ConfigureWiFi({ session, sheets, sheet }: SheetProps) {
     if (!ownConnect.current) return;
     ownConnect.current = false;
     const outcome = readConnectResult(response, ssid);
-    if (outcome) showConnectResult(outcome, { showHome, done, testConnectivity }, session.dialogs);
+    if (outcome) showConnectResult(outcome, { showHome, done, testConnectivity }, dialogs);
   });
   const connectRunning = bleCommand?.action === 'connect';
   const connectWasRunning = useRef(connectRunning);

@@ -13,6 +13,7 @@ import { fakes } from '../../../testing/platform';
 import { ConnectivitySheet } from './ConnectivitySheet';
 import type { GatewayBleSession } from '../../link/session';
 import { connectToStandIn, runFor } from '../../../testing/gateway/standIn';
+import { platform } from '../../../platform';
 
 let session: GatewayBleSession | undefined;
 
@@ -32,7 +33,9 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 /** The sheet on a screen of a real stack, so a sign-out would show. */
 function renderSheet(sheetSession: GatewayBleSession) {
   const Stack = createNativeStackNavigator();
-  const Sheet = () => <ConnectivitySheet session={sheetSession} />;
+  const Sheet = () => (
+    <ConnectivitySheet session={sheetSession} dialogs={platform.dialogs.scope()} />
+  );
   const SignedOut = () => <Text>Signout screen</Text>;
   return render(
     <NavigationContainer ref={navigationRef}>

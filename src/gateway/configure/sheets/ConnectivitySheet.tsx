@@ -17,7 +17,7 @@ import {
   sendConnectivityReport,
   testGrade,
 } from './connectivity';
-import type { GatewayBleSession } from '../../link/session';
+import type { SheetProps } from './sheetStack';
 import { SheetSection, ValueRow } from './sheetRows';
 
 const GRADE_ICONS: Record<Grade, { name: IconName; color: string }> = {
@@ -69,7 +69,7 @@ function renderTestGroup(group: ConnectivityGroup) {
 }
 
 /** The connectivity sheet: run the gateway's tests, read them graded, send them to support. */
-export function ConnectivitySheet({ session }: { session: GatewayBleSession }) {
+export function ConnectivitySheet({ session, dialogs }: Pick<SheetProps, 'session' | 'dialogs'>) {
   const { bleCommand, bleResponsePercentage, gatewayResponse } = useSyncExternalStore(
     session.subscribe,
     session.getSnapshot,
@@ -83,12 +83,7 @@ export function ConnectivitySheet({ session }: { session: GatewayBleSession }) {
 
   const submit = async () => {
     setSubmittingReport(true);
-    await sendConnectivityReport(
-      gatewayResponse,
-      session.gatewayId,
-      session.serialNumber,
-      session.dialogs,
-    );
+    await sendConnectivityReport(gatewayResponse, session.gatewayId, session.serialNumber, dialogs);
     setSubmittingReport(false);
   };
 

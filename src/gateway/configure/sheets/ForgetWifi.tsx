@@ -9,7 +9,7 @@ import { useNewResponse } from './wifiViews';
 const ANSWER_ONLY = { dismissible: false };
 
 /** Waits for the gateway to forget a network, then says how it went. */
-export function ForgetWifi({ session, sheets, sheet }: SheetProps) {
+export function ForgetWifi({ session, sheets, sheet, dialogs }: SheetProps) {
   const gatewayResponse = useSyncExternalStore(
     session.subscribe,
     () => session.getSnapshot().gatewayResponse,
@@ -22,9 +22,9 @@ export function ForgetWifi({ session, sheets, sheet }: SheetProps) {
     if (!outcome) return;
     const buttons = [{ text: 'Done', onPress: close }];
     if (outcome.kind === 'forgotten') {
-      session.dialogs.alert('Success', outcome.status, buttons, ANSWER_ONLY);
+      dialogs.alert('Success', outcome.status, buttons, ANSWER_ONLY);
     } else {
-      session.dialogs.alert('Error', outcome.error, buttons, ANSWER_ONLY);
+      dialogs.alert('Error', outcome.error, buttons, ANSWER_ONLY);
     }
   });
 

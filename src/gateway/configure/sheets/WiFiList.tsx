@@ -85,7 +85,7 @@ const NetworkRow = memo(function NetworkRow({ network, subtitle, onSelect }: Net
 
 const networkKey = (network: WifiNetwork) => network.ssid;
 
-export function WiFiList({ session, sheets }: SheetProps) {
+export function WiFiList({ session, sheets, dialogs }: SheetProps) {
   // Only the answer matters here: progress of other commands draws nothing.
   const gatewayResponse = useSyncExternalStore(
     session.subscribe,
@@ -132,7 +132,7 @@ export function WiFiList({ session, sheets }: SheetProps) {
                 key={item.connectionId}
                 ssid={item.ssid}
                 forgetWifiNetwork={forgetWifiNetwork}
-                dialogs={session.dialogs}
+                dialogs={dialogs}
               />
             ))}
           </Section>

@@ -4,6 +4,7 @@
  */
 
 import { StateStore } from '../../../core/stateStore';
+import type { DialogScope } from '../../../platform/dialogs';
 import type { GatewayBleSession, GatewaySessionMode } from '../../link/session';
 
 export type Sheet =
@@ -64,9 +65,10 @@ export class SheetStack extends StateStore<SheetStackState> {
   };
 }
 
-/** What a setting sheet is given: the session, the stack it stands on, and its own entry. */
+/** What a setting sheet is given: the session, the stack it stands on, its own entry, and the screen's dialogs. */
 export interface SheetProps {
   session: GatewayBleSession;
+  dialogs: DialogScope;
   sheets: SheetStack;
   sheet: Sheet;
 }

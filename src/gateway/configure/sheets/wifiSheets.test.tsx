@@ -17,11 +17,15 @@ import { GatewayBleSession, type GatewayCommand } from '../../link/session';
 import { TEST_IV_HEX, TEST_KEY_HEX } from '../../../testing/gateway/peer';
 import { SheetStack } from './sheetStack';
 import { forgetConfirmationMessage, WiFiList } from './WiFiList';
+import { platform } from '../../../platform';
+import type { DialogScope } from '../../../platform/dialogs';
+import { showNotices } from '../notices';
 
 const PERIPHERAL = 'gw-office';
 
 let session: GatewayBleSession;
 let sheets: SheetStack;
+let dialogs: DialogScope;
 let peer: Hbx20Peer;
 const peerLog: string[] = [];
 
@@ -53,6 +57,9 @@ async function connect(tweak: (env: SimEnvironment) => void = () => {}) {
   session.start();
   sheets = new SheetStack(session);
   sheets.start();
+  // The screen's part: its dialogs, and each notice of the session shown as one.
+  dialogs = platform.dialogs.scope();
+  showNotices(session, dialogs);
   await wait(10_000);
   expect(session.getSnapshot()).toMatchObject({ mode: 'connected', bleCommand: undefined });
   expect(session.getSnapshot().gatewayResponse).toBeDefined();
@@ -72,7 +79,9 @@ const modes = () => sheets.getSnapshot().sheets.map((sheet) => sheet.name);
 function openDetails(ssid: string) {
   sheets.open({ name: 'wifiList' });
   sheets.open({ name: 'wifiConfig', ssid });
-  return render(<ConfigureWiFi session={session} sheets={sheets} sheet={sheets.top!} />);
+  return render(
+    <ConfigureWiFi session={session} sheets={sheets} dialogs={dialogs} sheet={sheets.top!} />,
+  );
 }
 
 beforeEach(() => {
@@ -90,7 +99,9 @@ afterEach(() => {
 describe('the network list', () => {
   it('lists all thirty networks in the engine order with their signal icons, then the saved ones', async () => {
     await connect();
-    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
+    render(
+      <WiFiList session={session} sheets={sheets} dialogs={dialogs} sheet={{ name: 'wifiList' }} />,
+    );
     const networks = session.getSnapshot().gatewayResponse!.state.wlan0.available_networks_arr;
     expect(networks).toHaveLength(30);
     const rows = screen.getAllByRole('button');
@@ -134,13 +145,17 @@ describe('the network list', () => {
         band5: false,
       });
     });
-    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
+    render(
+      <WiFiList session={session} sheets={sheets} dialogs={dialogs} sheet={{ name: 'wifiList' }} />,
+    );
     expect(screen.getByText(`Twin${'x'.repeat(59)}…`)).toBeTruthy();
   });
 
   it('marks every network that needs a password with a padlock beside its signal', async () => {
     await connect();
-    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
+    render(
+      <WiFiList session={session} sheets={sheets} dialogs={dialogs} sheet={{ name: 'wifiList' }} />,
+    );
     const locked = (ssid: string) =>
       within(screen.getByRole('button', { name: ssid })).queryByTestId('icon-lock') !== null;
     expect(['Office', 'Archive', 'Corp', 'Lobby'].map(locked)).toEqual([true, true, true, false]);
@@ -157,7 +172,9 @@ describe('the network list', () => {
         band5: false,
       }));
     });
-    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
+    render(
+      <WiFiList session={session} sheets={sheets} dialogs={dialogs} sheet={{ name: 'wifiList' }} />,
+    );
     expect(session.getSnapshot().gatewayResponse!.state.wlan0.available_networks_arr).toHaveLength(
       1180,
     );
@@ -171,14 +188,18 @@ describe('the network list', () => {
       env.connections = {};
       env.wlan.connection = '';
     });
-    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
+    render(
+      <WiFiList session={session} sheets={sheets} dialogs={dialogs} sheet={{ name: 'wifiList' }} />,
+    );
     expect(screen.getByText('AVAILABLE NETWORKS')).toBeTruthy();
     expect(screen.queryByText('SAVED NETWORKS')).toBeNull();
   });
 
   it("shows a failed join's error under that network until the next answer", async () => {
     await connect();
-    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
+    render(
+      <WiFiList session={session} sheets={sheets} dialogs={dialogs} sheet={{ name: 'wifiList' }} />,
+    );
     act(() =>
       session.sendCommand({
         action: 'connect',
@@ -198,7 +219,9 @@ describe('the network list', () => {
   it('opens the details of a pressed network above the list', async () => {
     await connect();
     sheets.open({ name: 'wifiList' });
-    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
+    render(
+      <WiFiList session={session} sheets={sheets} dialogs={dialogs} sheet={{ name: 'wifiList' }} />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Office' }));
     expect(sheets.getSnapshot().sheets).toEqual([
       { name: 'wifiList' },
@@ -209,7 +232,9 @@ describe('the network list', () => {
   it('asks before forgetting a saved network, then forgets it with the stack replaced', async () => {
     await connect();
     sheets.open({ name: 'wifiList' });
-    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
+    render(
+      <WiFiList session={session} sheets={sheets} dialogs={dialogs} sheet={{ name: 'wifiList' }} />,
+    );
     const saved = () => screen.getAllByRole('button', { name: 'Net2' }).at(-1)!;
     fireEvent.press(saved());
     expect(fakes().dialogs.current).toEqual({
@@ -241,7 +266,7 @@ describe('forgetting', () => {
   ])('forgetting %s ends in "%s" with the gateway text', async (ssid, title, message) => {
     await connect();
     sheets.open({ name: 'wifiForget', ssid });
-    render(<ForgetWifi session={session} sheets={sheets} sheet={sheets.top!} />);
+    render(<ForgetWifi session={session} sheets={sheets} dialogs={dialogs} sheet={sheets.top!} />);
     expect(screen.getByText(`Forgetting Network '${ssid}'`)).toBeTruthy();
     act(() => session.sendCommand({ action: 'forget', ssid }));
     await wait(1000);
@@ -253,7 +278,7 @@ describe('forgetting', () => {
   it('says nothing about answers of other commands', async () => {
     await connect();
     sheets.open({ name: 'wifiForget', ssid: 'Net2' });
-    render(<ForgetWifi session={session} sheets={sheets} sheet={sheets.top!} />);
+    render(<ForgetWifi session={session} sheets={sheets} dialogs={dialogs} sheet={sheets.top!} />);
     act(() => session.actionSyncSettings());
     await wait(1000);
     expect(fakes().dialogs.history).toEqual([]);
@@ -605,7 +630,9 @@ describe('the dialogs of the sheets', () => {
   async function askToForget() {
     await connect();
     sheets.open({ name: 'wifiList' });
-    render(<WiFiList session={session} sheets={sheets} sheet={{ name: 'wifiList' }} />);
+    render(
+      <WiFiList session={session} sheets={sheets} dialogs={dialogs} sheet={{ name: 'wifiList' }} />,
+    );
     fireEvent.press(screen.getAllByRole('button', { name: 'Net2' }).at(-1)!);
   }
 
@@ -620,10 +647,10 @@ describe('the dialogs of the sheets', () => {
     expect(commandsAfterSync().map((c) => c.action)).not.toContain('forget');
   });
 
-  it('end with the session, so none is left over the screen that comes next', async () => {
+  it('end with the screen’s scope, so none is left over the screen that comes next', async () => {
     await joinWithoutInternet();
     expect(fakes().dialogs.current?.title).toBe('Connectivity Error');
-    act(() => session.stop());
+    act(() => dialogs.end());
     expect(fakes().dialogs.open).toEqual([]);
   });
 });
