@@ -86,7 +86,11 @@ function nativeConstants(platform) {
     NativeRNFBTurboApp: {
       NATIVE_FIREBASE_APPS: [
         {
-          appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: false, automaticResourceManagement: true },
+          appConfig: {
+            name: '[DEFAULT]',
+            automaticDataCollectionEnabled: false,
+            automaticResourceManagement: true,
+          },
           options: {
             apiKey: 'stand-in',
             appId: '1:000000000000:android:0000000000000000',
@@ -147,7 +151,9 @@ function nativeModule(name, constants, calls, own = {}) {
     ownKeys: (target) => [...Object.keys(target), ...listed],
     getOwnPropertyDescriptor: (target, key) =>
       Object.getOwnPropertyDescriptor(target, key) ??
-      (listed.includes(key) ? { configurable: true, enumerable: true, writable: true, value: undefined } : undefined),
+      (listed.includes(key)
+        ? { configurable: true, enumerable: true, writable: true, value: undefined }
+        : undefined),
     get(target, key) {
       if (typeof key === 'symbol') return undefined;
       if (key in members) {
@@ -258,7 +264,8 @@ function expoGlobal(constants, calls, requests, overrides) {
     {
       get(_, name) {
         if (typeof name === 'symbol' || ABSENT_MODULES.has(name)) return undefined;
-        if (!made.has(name)) made.set(name, nativeModule(name, constants[name] ?? {}, calls, own[name]));
+        if (!made.has(name))
+          made.set(name, nativeModule(name, constants[name] ?? {}, calls, own[name]));
         return made.get(name);
       },
       has: (_, name) => !ABSENT_MODULES.has(name),
@@ -417,10 +424,17 @@ async function startBundle({ code, platform, timeoutMs = 10000, afterStart, log 
   const stored = new Map();
   const own = {
     RNCAsyncStorage: {
-      multiGet: (keys, callback) => callback(null, keys.map((k) => [k, stored.get(k) ?? null])),
+      multiGet: (keys, callback) =>
+        callback(
+          null,
+          keys.map((k) => [k, stored.get(k) ?? null]),
+        ),
       multiSet: (pairs, callback) => (pairs.forEach(([k, v]) => stored.set(k, v)), callback(null)),
       multiRemove: (keys, callback) => (keys.forEach((k) => stored.delete(k)), callback(null)),
-      multiMerge: (pairs, callback) => (pairs.forEach(([k, v]) => stored.set(k, v)), callback(null)),
+      multiMerge: (pairs, callback) => (
+        pairs.forEach(([k, v]) => stored.set(k, v)),
+        callback(null)
+      ),
       getAllKeys: (callback) => callback(null, [...stored.keys()]),
       clear: (callback) => (stored.clear(), callback(null)),
     },
@@ -428,11 +442,19 @@ async function startBundle({ code, platform, timeoutMs = 10000, afterStart, log 
       reportException: (data) =>
         errors.push({
           where: 'exceptions manager',
-          message: [data.message, ...(data.stack ?? []).slice(0, 6).map((f) => `  at ${f.methodName} (${f.lineNumber}:${f.column})`)].join('\n'),
+          message: [
+            data.message,
+            ...(data.stack ?? [])
+              .slice(0, 6)
+              .map((f) => `  at ${f.methodName} (${f.lineNumber}:${f.column})`),
+          ].join('\n'),
         }),
     },
     NativeMicrotasksCxx: { queueMicrotask: (callback) => queueMicrotask(callback) },
-    NativePerformanceCxx: { now: () => performance.now(), timeOrigin: () => performance.timeOrigin },
+    NativePerformanceCxx: {
+      now: () => performance.now(),
+      timeOrigin: () => performance.timeOrigin,
+    },
     NativeIdleCallbacks: {
       requestIdleCallback: (callback) => {
         const handle = setTimeout(
@@ -506,18 +528,20 @@ async function startBundle({ code, platform, timeoutMs = 10000, afterStart, log 
     return modules.get(name);
   };
 
-  const track = (fn) => (callback, ms, ...args) => {
-    const handle = fn(
-      (...a) => {
-        timers.delete(handle);
-        callback(...a);
-      },
-      ms,
-      ...args,
-    );
-    timers.add(handle);
-    return handle;
-  };
+  const track =
+    (fn) =>
+    (callback, ms, ...args) => {
+      const handle = fn(
+        (...a) => {
+          timers.delete(handle);
+          callback(...a);
+        },
+        ms,
+        ...args,
+      );
+      timers.add(handle);
+      return handle;
+    };
   const quiet = () => undefined;
   const say = log ?? quiet;
   const consoleStandIn = {
@@ -526,7 +550,8 @@ async function startBundle({ code, platform, timeoutMs = 10000, afterStart, log 
     debug: say,
     trace: quiet,
     warn: say,
-    error: (...args) => errors.push({ where: 'console.error', message: args.map(String).join(' ') }),
+    error: (...args) =>
+      errors.push({ where: 'console.error', message: args.map(String).join(' ') }),
     group: () => undefined,
     groupEnd: () => undefined,
     groupCollapsed: () => undefined,
@@ -551,7 +576,10 @@ async function startBundle({ code, platform, timeoutMs = 10000, afterStart, log 
     performance: { now: () => performance.now() },
     nativePerformanceNow: () => performance.now(),
     nativeLoggingHook: () => undefined,
-    nativeModuleProxy: new Proxy({}, { get: (_, name) => (typeof name === 'string' ? moduleNamed(name) : undefined) }),
+    nativeModuleProxy: new Proxy(
+      {},
+      { get: (_, name) => (typeof name === 'string' ? moduleNamed(name) : undefined) },
+    ),
     __turboModuleProxy: (name) => moduleNamed(name),
     nativeFabricUIManager: manager,
     RN$Bridgeless: true,
@@ -611,14 +639,26 @@ async function startBundle({ code, platform, timeoutMs = 10000, afterStart, log 
       clearInterval(handle);
     }
   }
-  return { texts: ready(), tree: roots.get(1) ?? [], created, errors, reports, calls, requests, context };
+  return {
+    texts: ready(),
+    tree: roots.get(1) ?? [],
+    created,
+    errors,
+    reports,
+    calls,
+    requests,
+    context,
+  };
 }
 
 /** The plain-JavaScript bundle of a platform in an export folder. */
 function bundleCode(dir, platform) {
   const folder = path.join(dir, '_expo', 'static', 'js', platform);
   const file = fs.readdirSync(folder).find((f) => f.endsWith('.js'));
-  if (!file) throw new Error(`No plain-JavaScript ${platform} bundle in ${folder} (export with --no-bytecode)`);
+  if (!file)
+    throw new Error(
+      `No plain-JavaScript ${platform} bundle in ${folder} (export with --no-bytecode)`,
+    );
   return fs.readFileSync(path.join(folder, file), 'utf8');
 }
 
@@ -630,13 +670,19 @@ function errorReports(result) {
       const values = item.payload?.exception?.values ?? [];
       return values.length
         ? values.map((v) => `${v.type}: ${v.value}`).join('; ')
-        : String(item.payload?.message ?? item.payload?.logentry?.message ?? JSON.stringify(item.payload).slice(0, 300));
+        : String(
+            item.payload?.message ??
+              item.payload?.logentry?.message ??
+              JSON.stringify(item.payload).slice(0, 300),
+          );
     });
 }
 
 /** What is wrong with a start, as lines; none when the sign-in screen came up cleanly. */
 function startFaults(result) {
-  const faults = result.errors.map((e) => `${e.where}: ${e.message.split('\n').slice(0, 8).join(' | ')}`);
+  const faults = result.errors.map(
+    (e) => `${e.where}: ${e.message.split('\n').slice(0, 8).join(' | ')}`,
+  );
   for (const text of SIGN_IN_TEXTS) {
     if (!result.texts.includes(text)) faults.push(`the sign-in screen does not show "${text}"`);
   }
@@ -648,14 +694,17 @@ async function main(argv) {
   let failed = false;
   for (let i = 0; i < argv.length; i += 2) {
     const platform = argv[i].replace(/^--/, '');
-    if (!['android', 'ios'].includes(platform) || !argv[i + 1]) throw new Error(`Unknown argument ${argv[i]}`);
+    if (!['android', 'ios'].includes(platform) || !argv[i + 1])
+      throw new Error(`Unknown argument ${argv[i]}`);
     const result = await startBundle({ code: bundleCode(argv[i + 1], platform), platform });
     const faults = startFaults(result);
     if (faults.length) {
       failed = true;
       console.error(`${platform}: the bundle did not start cleanly:\n  ${faults.join('\n  ')}`);
     } else {
-      console.log(`${platform}: started, ${result.created.length} views created, sign-in screen shown`);
+      console.log(
+        `${platform}: started, ${result.created.length} views created, sign-in screen shown`,
+      );
     }
   }
   return failed ? 1 : 0;
