@@ -98,4 +98,28 @@ function omittedOnPhones(filePath) {
   return (FILES[where.name] ?? []).some((pattern) => pattern.test(where.file));
 }
 
-module.exports = { omittedOnPhones, PACKAGES, FILES };
+/**
+ * What the browser bundle leaves out (its tree shaking cannot, since a kept
+ * module imports them): the colour library, which the navigation elements
+ * call only for a transparent header, badges, buttons and the search bar,
+ * none of which the app draws; the animated list components, which nothing
+ * uses but which bring the whole list machinery; and the cipher library's
+ * GHASH, as on the phones. phone-omissions.test.js checks the app's side.
+ */
+const WEB_PACKAGES = ['color'];
+const WEB_FILES = {
+  'react-native-web': [
+    /^dist\/(cjs\/)?vendor\/react-native\/Animated\/components\/Animated(FlatList|SectionList)\.js$/,
+  ],
+  '@noble/ciphers': FILES['@noble/ciphers'],
+};
+
+/** Whether the browser bundle gets an empty module in place of this resolved file. */
+function omittedOnWeb(filePath) {
+  const where = locate(filePath);
+  if (!where) return false;
+  if (WEB_PACKAGES.includes(where.name)) return true;
+  return (WEB_FILES[where.name] ?? []).some((pattern) => pattern.test(where.file));
+}
+
+module.exports = { omittedOnPhones, omittedOnWeb, PACKAGES, FILES, WEB_PACKAGES, WEB_FILES };

@@ -2,7 +2,7 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { omittedOnPhones, PACKAGES, FILES } = require('./phone-omissions.cjs');
+const { omittedOnPhones, omittedOnWeb, PACKAGES, FILES } = require('./phone-omissions.cjs');
 
 const modules = path.join(__dirname, '..', 'node_modules');
 
@@ -357,4 +357,59 @@ it('AES-CBC works with the left-out file of the cipher library empty, as on the 
     expect(Buffer.from(sealed)).toEqual(Buffer.concat([reference.update(text), reference.final()]));
     expect(new TextDecoder().decode(cbc(key, iv).decrypt(sealed))).toBe('{"state":"configured"}');
   });
+});
+
+// ---- What the browser bundle leaves out ----
+
+/** Every file under a folder whose name ends so. */
+function filesUnder(dir, ending) {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) =>
+      entry.isDirectory()
+        ? filesUnder(path.join(dir, entry.name), ending)
+        : entry.name.endsWith(ending)
+          ? [path.join(dir, entry.name)]
+          : [],
+    );
+}
+
+it('the browser leaves out only what no kept code runs with the app', () => {
+  // The colour library is called by these alone: a transparent header, badges,
+  // buttons and the search bar. The app's browser build draws none of them.
+  const colourUsers = filesUnder(path.join(modules, '@react-navigation'), '.js')
+    .filter((file) => /[\\/]lib[\\/]module[\\/]/.test(file))
+    .filter((file) => /from ['"]color['"]/.test(fs.readFileSync(file, 'utf8')))
+    .map((file) => path.relative(modules, file).replace(/\\/g, '/'));
+  expect(colourUsers.sort()).toEqual([
+    '@react-navigation/elements/lib/module/Badge.js',
+    '@react-navigation/elements/lib/module/Button.js',
+    '@react-navigation/elements/lib/module/Header/Header.js',
+    '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
+    // The phones' header configuration, not in the browser bundle.
+    '@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js',
+  ]);
+  const header = fs.readFileSync(
+    path.join(modules, '@react-navigation/elements/lib/module/Header/Header.js'),
+    'utf8',
+  );
+  expect(header.match(/.*\bColor\(.*/g)).toEqual([expect.stringMatching(/headerTransparent &&/)]);
+  expect(omittedOnWeb(path.join(modules, 'color/index.js'))).toBe(true);
+  expect(omittedOnPhones(path.join(modules, 'color/index.js'))).toBe(false);
+
+  const appFiles = filesUnder(path.join(__dirname, '..', 'src'), '.tsx').concat(
+    filesUnder(path.join(__dirname, '..', 'src'), '.ts'),
+  );
+  const appUses = appFiles.flatMap((file) => {
+    const text = fs.readFileSync(file, 'utf8');
+    return [
+      /headerTransparent|headerSearchBarOptions/,
+      /Animated\.(FlatList|SectionList)/,
+      /from ['"]color['"]/,
+      /\b(Badge|Button)\b[^;]*from ['"]@react-navigation\/elements['"]/,
+    ]
+      .filter((pattern) => pattern.test(text))
+      .map((pattern) => `${path.relative(path.join(__dirname, '..'), file)}: ${pattern}`);
+  });
+  expect(appUses).toEqual([]);
 });

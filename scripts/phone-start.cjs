@@ -607,7 +607,11 @@ async function startBundle({ code, platform, timeoutMs = 10000, afterStart, log 
 
   const onRejection = (reason) => {
     errors.push({ where: 'unhandled rejection', message: String(reason?.stack ?? reason) });
-    rejectionTracker?.onUnhandled?.(0, reason);
+    try {
+      rejectionTracker?.onUnhandled?.(0, reason);
+    } catch (error) {
+      errors.push({ where: 'rejection tracker', message: String(error?.stack ?? error) });
+    }
   };
   process.on('unhandledRejection', onRejection);
   const ready = () => {
@@ -631,7 +635,7 @@ async function startBundle({ code, platform, timeoutMs = 10000, afterStart, log 
     }
     // A moment more, for whatever start-up still does after the first screen.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    if (afterStart) await afterStart(context);
+    if (afterStart) await afterStart(context, { errors, reports });
   } finally {
     process.off('unhandledRejection', onRejection);
     for (const handle of timers) {
@@ -678,6 +682,35 @@ function errorReports(result) {
     });
 }
 
+/** A text no part of the app would ever report by itself. */
+const PLANTED = 'Planted by the start test';
+
+/**
+ * After start: an error thrown where nobody catches it must reach the error
+ * reporter's native transport as an event. Returns the start's own result
+ * (what happened before the planting) and whether the planted error arrived.
+ */
+async function startAndPlant(options) {
+  let before = null;
+  let arrived = false;
+  const result = await startBundle({
+    ...options,
+    afterStart: async (context, { errors, reports }) => {
+      before = { errors: errors.slice(), reports: reports.slice() };
+      const handler = context.ErrorUtils?.getGlobalHandler?.();
+      if (!handler) return;
+      // As React Native's host does with an error nothing caught.
+      handler(vm.runInContext(`new Error(${JSON.stringify(PLANTED)})`, context), false);
+      const deadline = Date.now() + 5000;
+      while (Date.now() < deadline && !arrived) {
+        arrived = errorReports({ reports }).some((text) => text.includes(PLANTED));
+        if (!arrived) await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    },
+  });
+  return { ...result, ...(before ?? {}), plantedReported: arrived };
+}
+
 /** What is wrong with a start, as lines; none when the sign-in screen came up cleanly. */
 function startFaults(result) {
   const faults = result.errors.map(
@@ -687,6 +720,9 @@ function startFaults(result) {
     if (!result.texts.includes(text)) faults.push(`the sign-in screen does not show "${text}"`);
   }
   for (const report of errorReports(result)) faults.push(`an error report was sent: ${report}`);
+  if (result.plantedReported === false) {
+    faults.push('an error thrown after start did not reach the error reporter');
+  }
   return faults;
 }
 
@@ -696,21 +732,29 @@ async function main(argv) {
     const platform = argv[i].replace(/^--/, '');
     if (!['android', 'ios'].includes(platform) || !argv[i + 1])
       throw new Error(`Unknown argument ${argv[i]}`);
-    const result = await startBundle({ code: bundleCode(argv[i + 1], platform), platform });
+    const result = await startAndPlant({ code: bundleCode(argv[i + 1], platform), platform });
     const faults = startFaults(result);
     if (faults.length) {
       failed = true;
       console.error(`${platform}: the bundle did not start cleanly:\n  ${faults.join('\n  ')}`);
     } else {
       console.log(
-        `${platform}: started, ${result.created.length} views created, sign-in screen shown`,
+        `${platform}: started, ${result.created.length} views created, sign-in screen shown, an error thrown after start reported`,
       );
     }
   }
   return failed ? 1 : 0;
 }
 
-module.exports = { startBundle, startFaults, errorReports, bundleCode, textsOf, SIGN_IN_TEXTS };
+module.exports = {
+  startBundle,
+  startAndPlant,
+  startFaults,
+  errorReports,
+  bundleCode,
+  textsOf,
+  SIGN_IN_TEXTS,
+};
 
 if (require.main === module) {
   main(process.argv.slice(2)).then(
