@@ -27,8 +27,8 @@ const TAGS: ReadonlySet<string> = new Set<SvgTag>([
   'clipPath',
 ]);
 
-const TOKEN = /<(\/?)([A-Za-z]+)((?:\s+[A-Za-z:-]+="[^"]*")*)\s*(\/?)>|([^<]+)/g;
-const ATTRIBUTE = /([A-Za-z:-]+)="([^"]*)"/g;
+const TOKEN = /<(\/?)([A-Za-z]+)((?:\s+[A-Za-z][\w:-]*="[^"]*")*)\s*(\/?)>|([^<]+)/g;
+const ATTRIBUTE = /([A-Za-z][\w:-]*)="([^"]*)"/g;
 
 const camel = (name: string) =>
   name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
