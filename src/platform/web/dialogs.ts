@@ -8,7 +8,8 @@ export function createWebDialogs(): Dialogs {
   const sheets = createActionSheetQueue();
   return {
     Host: createDialogHost(queue, sheets),
-    alert: (title, message, buttons) => queue.alert(title, message, buttons),
+    alert: (title, message, buttons, options) => queue.alert(title, message, buttons, options),
+    scope: () => queue.scope(),
     showActionSheet: (request) => sheets.showActionSheet(request),
     promptText: (request) => queue.promptText(request),
   };
