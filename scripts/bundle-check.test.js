@@ -20,6 +20,7 @@ it.each([
   ['ios', '/node_modules/@sentry-internal/replay-canvas/build/npm/esm/index.js'],
   ['android', '/node_modules/@sentry/react-native/dist/js/feedback/FeedbackWidget.js'],
   ['web', '/node_modules/color/index.js'],
+  ['ios', '/node_modules/color/index.js'],
   ['web', '/node_modules/@noble/ciphers/_polyval.js'],
 ])('refuses a %s bundle holding %s', (platform, source) => {
   expect(offences(platform, [...shared, source])).toEqual([source]);
@@ -33,7 +34,10 @@ it.each([
   ['android', '/src/platform/native/localNotifications.ts'],
   ['android', '/node_modules/some-lib/src/platform/web/x.js'],
   ['android', '/node_modules/@sentry-internal/browser-utils/build/esm/index.js'],
-  ['android', '/node_modules/color/index.js'],
+  [
+    'android',
+    '/node_modules/react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
+  ],
 ])('lets a %s bundle hold %s', (platform, source) => {
   expect(offences(platform, [...shared, source])).toEqual([]);
 });

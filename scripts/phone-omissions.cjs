@@ -13,6 +13,10 @@ const PACKAGES = [
   '@sentry-internal/replay',
   '@sentry-internal/replay-canvas',
   '@sentry-internal/feedback',
+  // The colour library: the navigation libraries call it only for header
+  // badges, a transparent header, buttons and the search bar, none of which
+  // the app draws (phone-omissions.test.js checks the app's side).
+  'color',
 ];
 
 /** Files by package, as paths inside the package's build (ES module and CommonJS builds alike). */
@@ -76,7 +80,8 @@ const FILES = {
 };
 
 /** Where each package keeps its builds; a file's path is read from below these. */
-const BUILD_ROOT = /^(build\/npm\/(esm|cjs)\/(prod|dev)|build\/(esm|cjs)|dist\/js|build)\//;
+const BUILD_ROOT =
+  /^(build\/npm\/(esm|cjs)\/(prod|dev)|build\/(esm|cjs)|dist\/js|build|lib\/(module|commonjs))\//;
 
 /** The package a resolved file belongs to and its path inside the package's build. */
 function locate(filePath) {
@@ -100,11 +105,8 @@ function omittedOnPhones(filePath) {
 
 /**
  * What the browser bundle leaves out (its tree shaking cannot, since a kept
- * module imports them): the colour library, which the navigation elements
- * call only for a transparent header, badges, buttons and the search bar,
- * none of which the app draws; the animated list components, which nothing
- * uses but which bring the whole list machinery; and the cipher library's
- * GHASH, as on the phones. phone-omissions.test.js checks the app's side.
+ * module imports them): the colour library, as on the phones; the animated list components, which nothing uses but which bring
+ * the whole list machinery; and the cipher library's GHASH, as on the phones.
  */
 const WEB_PACKAGES = ['color'];
 const WEB_FILES = {

@@ -374,9 +374,9 @@ function filesUnder(dir, ending) {
     );
 }
 
-it('the browser leaves out only what no kept code runs with the app', () => {
-  // The colour library is called by these alone: a transparent header, badges,
-  // buttons and the search bar. The app's browser build draws none of them.
+it('the colour library is left out only where the app runs nothing that calls it', () => {
+  // The colour library is called by these alone: header badges, a transparent
+  // header, buttons and the search bar. The app draws none of them.
   const colourUsers = filesUnder(path.join(modules, '@react-navigation'), '.js')
     .filter((file) => /[\\/]lib[\\/]module[\\/]/.test(file))
     .filter((file) => /from ['"]color['"]/.test(fs.readFileSync(file, 'utf8')))
@@ -386,8 +386,15 @@ it('the browser leaves out only what no kept code runs with the app', () => {
     '@react-navigation/elements/lib/module/Button.js',
     '@react-navigation/elements/lib/module/Header/Header.js',
     '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
-    // The phones' header configuration, not in the browser bundle.
     '@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js',
+  ]);
+  const headerItems = fs.readFileSync(
+    path.join(modules, '@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js'),
+    'utf8',
+  );
+  // Only for a badge on a header item.
+  expect(headerItems.match(/.*\bcolor\(.*/g)).toEqual([
+    expect.stringMatching(/const badgeTextColor = color\(badgeBackgroundColor\)/),
   ]);
   const header = fs.readFileSync(
     path.join(modules, '@react-navigation/elements/lib/module/Header/Header.js'),
@@ -395,7 +402,7 @@ it('the browser leaves out only what no kept code runs with the app', () => {
   );
   expect(header.match(/.*\bColor\(.*/g)).toEqual([expect.stringMatching(/headerTransparent &&/)]);
   expect(omittedOnWeb(path.join(modules, 'color/index.js'))).toBe(true);
-  expect(omittedOnPhones(path.join(modules, 'color/index.js'))).toBe(false);
+  expect(omittedOnPhones(path.join(modules, 'color/index.js'))).toBe(true);
 
   const appFiles = filesUnder(path.join(__dirname, '..', 'src'), '.tsx').concat(
     filesUnder(path.join(__dirname, '..', 'src'), '.ts'),
@@ -407,6 +414,7 @@ it('the browser leaves out only what no kept code runs with the app', () => {
       /Animated\.(FlatList|SectionList)/,
       /from ['"]color['"]/,
       /\b(Badge|Button)\b[^;]*from ['"]@react-navigation\/elements['"]/,
+      /unstable_header(Left|Right)Items/,
     ]
       .filter((pattern) => pattern.test(text))
       .map((pattern) => `${path.relative(path.join(__dirname, '..'), file)}: ${pattern}`);
