@@ -11,7 +11,8 @@ export type { IconName };
 export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
   return (
     <View testID={`icon-${name}`} style={{ width: size, height: size }}>
-      <Svg width={size} height={size} viewBox="0 0 24 24">
+      {/* Decorative: the button or row around an icon carries its name. */}
+      <Svg aria-hidden width={size} height={size} viewBox="0 0 24 24">
         {icons[name].map((shape, index) =>
           'fill' in shape && shape.fill ? (
             <Path key={index} d={shape.d} fill={color} />

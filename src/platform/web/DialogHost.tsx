@@ -75,6 +75,7 @@ function ActionSheetView({ sheet, queue }: { sheet: QueuedActionSheet; queue: Ac
   return (
     <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.bottom]}>
       <Pressable
+        accessibilityRole="button"
         accessibilityLabel="Dismiss"
         style={StyleSheet.absoluteFill}
         onPress={() => queue.chooseAction(sheet.id, undefined)}
@@ -102,7 +103,7 @@ function ActionSheetView({ sheet, queue }: { sheet: QueuedActionSheet; queue: Ac
 }
 
 function PromptView({ prompt, queue }: { prompt: QueuedPrompt; queue: DialogQueue }) {
-  const { title, message, defaultValue, cancelText, confirmText } = prompt.request;
+  const { title, message, defaultValue, cancelText, confirmText, maxLength } = prompt.request;
   const [text, setText] = useState(defaultValue ?? '');
   return (
     <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.centred]}>
@@ -115,6 +116,7 @@ function PromptView({ prompt, queue }: { prompt: QueuedPrompt; queue: DialogQueu
           aria-label={title}
           autoFocus
           value={text}
+          maxLength={maxLength}
           onChangeText={setText}
           onSubmitEditing={() => queue.answerPrompt(prompt.id, text)}
           style={styles.input}

@@ -183,7 +183,9 @@ describe('banners', () => {
     });
     expect(handle().textContent).toBe('1 notification');
 
-    (cards()[0].querySelector('button') as HTMLButtonElement).click();
+    (
+      document.querySelector('button[aria-label="Dismiss Test notification"]') as HTMLButtonElement
+    ).click();
     expect(cards()).toHaveLength(0);
     expect(visible(handle())).toBe(false);
   });

@@ -126,20 +126,34 @@ export function createWebNotificationTray(
         refreshList();
       });
       handle.dataset.trayPart = 'handle';
+      // The pill stays small; the button around it is a full 44-point target.
       Object.assign(handle.style, {
         alignSelf: 'center',
         pointerEvents: 'auto',
+        minWidth: '44px',
+        minHeight: '44px',
+        marginTop: '-14px',
+        marginBottom: '-14px',
+        padding: '0',
+        border: '0',
+        background: 'transparent',
+        cursor: 'pointer',
+      });
+      const pill = document.createElement('span');
+      pill.dataset.trayPart = 'handle-pill';
+      Object.assign(pill.style, {
+        display: 'inline-block',
         font: '11px system-ui, sans-serif',
         padding: '1px 10px',
-        border: '0',
         borderRadius: '9px',
         background: 'rgba(17,24,39,0.72)',
         color: '#fff',
-        cursor: 'pointer',
       });
+      handle.appendChild(pill);
       tray().insertBefore(handle, tray().firstChild);
     }
-    handle.textContent = count === 1 ? '1 notification' : `${count} notifications`;
+    const pill = handle.querySelector<HTMLElement>('[data-tray-part="handle-pill"]') ?? handle;
+    pill.textContent = count === 1 ? '1 notification' : `${count} notifications`;
     handle.hidden = count === 0;
     handle.setAttribute('aria-expanded', String(listOpen));
     list.hidden = !listOpen;
@@ -197,18 +211,20 @@ export function createWebNotificationTray(
 
   function show(notification: DisplayedNotification & { id: string }, channel: string): void {
     const title = notification.title ?? '';
-    const element = card(
-      [
-        line(channel ? `${appName} · ${channel}` : appName, { fontSize: '11px', color: '#6b7280' }),
-        line(title, { fontWeight: '600' }),
-        line(notification.body ?? '', { fontSize: '14px' }),
-      ],
-      part('banners'),
-    );
-    element.setAttribute('role', 'button');
-    element.setAttribute('aria-label', `Notification: ${title}`);
+    // The press area and Dismiss side by side: a button inside a button is
+    // out of reach for screen readers.
+    const press = document.createElement('div');
+    [
+      line(channel ? `${appName} · ${channel}` : appName, { fontSize: '11px', color: '#4b5563' }),
+      line(title, { fontWeight: '600' }),
+      line(notification.body ?? '', { fontSize: '14px' }),
+    ].forEach((child) => press.appendChild(child));
+    press.setAttribute('role', 'button');
+    press.tabIndex = 0;
+    press.setAttribute('aria-label', `Notification: ${title}`);
+    press.style.cursor = 'pointer';
+    const element = card([press], part('banners'));
     element.dataset.notificationId = notification.id;
-    element.style.cursor = 'pointer';
     const timer = setTimeout(() => {
       part('list').insertBefore(element, part('list').firstChild);
       refreshList();
@@ -218,9 +234,16 @@ export function createWebNotificationTray(
       element.remove();
       refreshList();
     };
-    element.addEventListener('click', () => {
+    const pressed = () => {
       remove();
       emit({ type: 'press', detail: { notification, pressAction: { id: 'default' } } });
+    };
+    press.addEventListener('click', pressed);
+    press.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        pressed();
+      }
     });
     const dismiss = button('Dismiss', () => {
       remove();
