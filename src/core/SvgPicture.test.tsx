@@ -21,6 +21,8 @@ test('the logo is drawn with its shapes and its word, not left empty', () => {
   expect(types.filter((type) => type.startsWith('RNSVG'))).toEqual([
     expect.stringMatching(/^RNSVGSvg/),
     'RNSVGGroup',
+    // The logo's own group, which moves it to the middle.
+    'RNSVGGroup',
     'RNSVGPath',
     'RNSVGCircle',
     'RNSVGRect',
