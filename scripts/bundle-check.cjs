@@ -39,8 +39,6 @@ const PREVIEW_ONLY = [
 const GOALS = { web: 3, android: 2.5, ios: 2.5 };
 /** What each export must be, to compare with the blank app's: JavaScript or Hermes bytecode. */
 const FORMS = { web: '.js', android: '.hbc', ios: '.hbc' };
-/** Goals a bundle fails the check above (the others are printed only, until met). */
-const ENFORCED = new Set(['android', 'ios']);
 
 function bundleOf(dir, platform) {
   const folder = path.join(dir, '_expo', 'static', 'js', platform);
@@ -96,7 +94,7 @@ function sizeVerdict(platform, size, blankSize) {
   if (!blankSize) return { ratio: NaN, above: false, fails: false };
   const ratio = size / blankSize;
   const above = ratio > GOALS[platform];
-  return { ratio, above, fails: above && ENFORCED.has(platform) };
+  return { ratio, above, fails: above };
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -173,7 +171,7 @@ function main(argv) {
     const goal = GOALS[platform];
     console.log(
       blank[platform]
-        ? `${platform}: ${kb(size)}, ${ratio.toFixed(2)}× a blank app (${kb(blank[platform])}; goal ${goal}×)${above ? (fails ? ' - above the goal' : ' - above the goal, not met') : ''}`
+        ? `${platform}: ${kb(size)}, ${ratio.toFixed(2)}× a blank app (${kb(blank[platform])}; goal ${goal}×)${above ? ' - above the goal' : ''}`
         : `${platform}: ${kb(size)} (no blank-app figure recorded)`,
     );
     if (fails) {
