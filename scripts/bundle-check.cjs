@@ -11,7 +11,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { omittedOnPhones, omittedOnWeb } = require('./phone-omissions.cjs');
+const { omittedOnPhones, omittedOnWeb, replacedOnWeb } = require('./phone-omissions.cjs');
 
 /** Libraries that only phones run; each has a browser stand-in under src/platform/web/. */
 const PHONE_ONLY = [
@@ -78,7 +78,8 @@ function offences(platform, sources) {
       return (
         (name &&
           PHONE_ONLY.some((lib) => (lib.endsWith('/') ? name.startsWith(lib) : name === lib))) ||
-        omittedOnWeb(s)
+        omittedOnWeb(s) ||
+        Boolean(replacedOnWeb(s))
       );
     });
   }
@@ -188,7 +189,7 @@ function main(argv) {
       failed = true;
       const what =
         platform === 'web'
-          ? 'phone-only libraries or left-out modules'
+          ? 'phone-only libraries, left-out modules or modules it has stand-ins for'
           : 'preview-only code or left-out modules';
       console.error(`${platform} bundle carries ${what}:\n  ${bad.slice(0, 20).join('\n  ')}`);
     }

@@ -24,6 +24,7 @@ it.each([
   ['web', '/node_modules/@noble/ciphers/_polyval.js'],
   ['web', '/node_modules/@react-navigation/core/lib/module/getStateFromPath.js'],
   ['web', '/node_modules/escape-string-regexp/index.js'],
+  ['web', '/node_modules/@react-navigation/native/lib/module/useLinking.js'],
   ['web', '/node_modules/react-native-web/dist/vendor/react-native/Animated/AnimatedMock.js'],
 ])('refuses a %s bundle holding %s', (platform, source) => {
   expect(offences(platform, [...shared, source])).toEqual([source]);
@@ -38,6 +39,8 @@ it.each([
   ['android', '/node_modules/some-lib/src/platform/web/x.js'],
   ['android', '/node_modules/@sentry-internal/browser-utils/build/esm/index.js'],
   ['android', '/node_modules/@react-navigation/core/lib/module/getStateFromPath.js'],
+  ['android', '/node_modules/@react-navigation/native/lib/module/useLinking.js'],
+  ['web', '/node_modules/@react-navigation/native/lib/module/useLinking.native.js'],
   ['web', '/node_modules/@react-navigation/core/lib/module/getStateForRoute.js'],
   [
     'web',

@@ -141,4 +141,30 @@ function omittedOnWeb(filePath) {
   return (WEB_FILES[where.name] ?? []).some((pattern) => pattern.test(where.file));
 }
 
-module.exports = { omittedOnPhones, omittedOnWeb, PACKAGES, FILES, WEB_PACKAGES, WEB_FILES };
+/**
+ * Library files the browser bundle takes a stand-in of ours for, by package:
+ * the navigation library's web-address hook, which with linking off (as the
+ * app has it) keeps only a history object nobody reads.
+ */
+const WEB_REPLACEMENTS = {
+  '@react-navigation/native': [[/^useLinking\.js$/, 'src/platform/web/navigationLinkingOff.ts']],
+};
+
+/** The stand-in, as a path inside the repository, that the browser bundle takes for this resolved file. */
+function replacedOnWeb(filePath) {
+  const where = locate(filePath);
+  if (!where) return null;
+  const hit = (WEB_REPLACEMENTS[where.name] ?? []).find(([pattern]) => pattern.test(where.file));
+  return hit ? hit[1] : null;
+}
+
+module.exports = {
+  omittedOnPhones,
+  omittedOnWeb,
+  replacedOnWeb,
+  PACKAGES,
+  FILES,
+  WEB_PACKAGES,
+  WEB_FILES,
+  WEB_REPLACEMENTS,
+};

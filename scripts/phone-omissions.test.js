@@ -8,6 +8,7 @@ const {
   PACKAGES,
   FILES,
   WEB_FILES,
+  replacedOnWeb,
 } = require('./phone-omissions.cjs');
 
 const modules = path.join(__dirname, '..', 'node_modules');
@@ -547,4 +548,14 @@ it('no code the browser keeps takes anything from a left-out file but what the a
         .map((pattern) => `${path.relative(path.join(__dirname, '..'), file)}: ${pattern}`);
     });
   expect(appUses).toEqual([]);
+});
+
+it('the browser takes our stand-in for the web-address hook only, and the stand-in is there', () => {
+  const hook = path.join(modules, '@react-navigation/native/lib/module/useLinking.js');
+  expect(fs.existsSync(hook)).toBe(true);
+  const standIn = replacedOnWeb(hook);
+  expect(standIn).toBe('src/platform/web/navigationLinkingOff.ts');
+  expect(fs.existsSync(path.join(__dirname, '..', standIn))).toBe(true);
+  expect(replacedOnWeb(hook.replace(/\.js$/, '.native.js'))).toBeNull();
+  expect(replacedOnWeb('/x/src/useLinking.js')).toBeNull();
 });
