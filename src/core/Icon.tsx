@@ -1,5 +1,7 @@
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+// From their own files, as in SvgPicture.tsx.
+import Path from 'react-native-svg/src/elements/Path';
+import Svg from 'react-native-svg/src/elements/Svg';
 
 import { icons, type IconName } from '../img/icons';
 
