@@ -170,7 +170,7 @@ export class AlarmStore extends StateStore<AlarmScreenState> {
   }
 }
 
-export interface FooterButton {
+export interface FooterButtonState {
   title: string;
   enabled: boolean;
   busy: boolean;
@@ -184,7 +184,7 @@ export interface FooterButton {
 export function footerButtons(
   alarm: Pick<Alarm, 'acknowledged' | 'active' | 'closed'>,
   { acknowledging, closing }: Pick<AlarmScreenState, 'acknowledging' | 'closing'>,
-): { acknowledge: FooterButton; close: FooterButton } {
+): { acknowledge: FooterButtonState; close: FooterButtonState } {
   return {
     acknowledge: {
       title: alarm.acknowledged ? 'Acknowledged' : 'Acknowledge',
