@@ -10,7 +10,7 @@ import { availableConnections } from '../core/connections';
 import { REDACTED } from '../core/redact';
 import { gatewayCipherKeyFromHex } from '../gateway/codec/cipher';
 import { GatewayBleSession } from '../gateway/link/session';
-import { TEST_PERIPHERAL, TestGatewayPeer, sampleAnswer } from './gateway/peer';
+import { TEST_PERIPHERAL, TestGatewayPeer, sampleAnswer, testGateway } from './gateway/peer';
 import { connectCloud, findSignedInScreen, renderApp } from './app';
 import { button, settle } from './interaction';
 import { fakes } from './platform';
@@ -127,13 +127,7 @@ describe('secret canaries', () => {
       peer.onCommand = () => setTimeout(() => peer.answer(sampleAnswer()), 10);
       session = new GatewayBleSession({
         peripheralId: TEST_PERIPHERAL,
-        gateway: {
-          gateway_id: 'gw-1',
-          serial_number: 'SN1',
-          ble_encryption: { key: CANARY.key, iv: CANARY.iv },
-          time_mode: 'ntp',
-          operating_country_code: 'DE',
-        },
+        gateway: testGateway({ ble_encryption: { key: CANARY.key, iv: CANARY.iv } }),
       });
       // The screen's part: each notice of the session becomes a dialog.
       showNotices(session, platform.dialogs.scope());
@@ -150,13 +144,7 @@ describe('secret canaries', () => {
       session.stop();
       session = new GatewayBleSession({
         peripheralId: TEST_PERIPHERAL,
-        gateway: {
-          gateway_id: 'gw-1',
-          serial_number: 'SN1',
-          ble_encryption: { key: CANARY.key, iv: CANARY.iv },
-          time_mode: 'ntp',
-          operating_country_code: 'DE',
-        },
+        gateway: testGateway({ ble_encryption: { key: CANARY.key, iv: CANARY.iv } }),
       });
       // The screen's part: each notice of the session becomes a dialog.
       showNotices(session, platform.dialogs.scope());
@@ -179,13 +167,11 @@ describe('secret canaries', () => {
       const badKey = `${CANARY.key}00`;
       session = new GatewayBleSession({
         peripheralId: TEST_PERIPHERAL,
-        gateway: {
-          gateway_id: 'gw-1',
-          serial_number: 'SN1',
+        gateway: testGateway({
           ble_encryption: { key: badKey, iv: CANARY.iv },
           time_mode: null,
           operating_country_code: null,
-        },
+        }),
       });
       // The screen's part: each notice of the session becomes a dialog.
       showNotices(session, platform.dialogs.scope());

@@ -2,18 +2,14 @@ import { redactText, REDACTED } from '../../core/redact';
 import type { PlatformOS } from '../../platform';
 import { fakes, installFakePlatform } from '../../testing/platform';
 import { gatewaySignalBytes } from '../codec/frame';
-import {
-  type BleGatewayInfo,
-  type GatewayCommand,
-  GatewayBleSession,
-  receivePercentage,
-} from './session';
+import { type GatewayCommand, GatewayBleSession, receivePercentage } from './session';
 import {
   TEST_IV_HEX,
   TEST_KEY_HEX,
   TEST_PERIPHERAL,
   TestGatewayPeer,
   sampleAnswer,
+  testGateway,
 } from '../../testing/gateway/peer';
 import { SheetStack } from '../configure/sheets/sheetStack';
 import { platform } from '../../platform';
@@ -24,13 +20,7 @@ import {
   showNotices,
 } from '../configure/notices';
 
-const GATEWAY: BleGatewayInfo = {
-  gateway_id: 'gw-1',
-  serial_number: 'SN123',
-  ble_encryption: { key: TEST_KEY_HEX, iv: TEST_IV_HEX },
-  time_mode: 'ntp',
-  operating_country_code: 'DE',
-};
+const GATEWAY = testGateway({ serial_number: 'SN123' });
 
 const SYNC_ANDROID = {
   action: 'sync',

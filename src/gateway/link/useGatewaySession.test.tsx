@@ -2,21 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakes } from '../../testing/platform';
-import {
-  TEST_IV_HEX,
-  TEST_KEY_HEX,
-  TEST_PERIPHERAL,
-  TestGatewayPeer,
-} from '../../testing/gateway/peer';
+import { TEST_PERIPHERAL, TestGatewayPeer, testGateway } from '../../testing/gateway/peer';
 import { useGatewaySession } from './useGatewaySession';
 
-const gateway = {
-  gateway_id: 'gw-1',
-  serial_number: 'SN123',
-  ble_encryption: { key: TEST_KEY_HEX, iv: TEST_IV_HEX },
-  time_mode: 'ntp',
-  operating_country_code: 'DE',
-};
+const gateway = testGateway({ serial_number: 'SN123' });
 
 function Probe() {
   const [, state] = useGatewaySession({ peripheralId: TEST_PERIPHERAL, gateway });

@@ -14,7 +14,7 @@ import { fakes } from '../../../testing/platform';
 import { ConfigureWiFi, MSG_FORGETS_SAVED, MSG_NETWORK_NOT_FOUND } from './ConfigureWiFi';
 import { ForgetWifi } from './ForgetWifi';
 import { GatewayBleSession, type GatewayCommand } from '../../link/session';
-import { TEST_IV_HEX, TEST_KEY_HEX } from '../../../testing/gateway/peer';
+import { TEST_IV_HEX, TEST_KEY_HEX, testGateway } from '../../../testing/gateway/peer';
 import { SheetStack } from './sheetStack';
 import { forgetConfirmationMessage, WiFiList } from './WiFiList';
 import { platform } from '../../../platform';
@@ -46,13 +46,11 @@ async function connect(tweak: (env: SimEnvironment) => void = () => {}) {
   );
   session = new GatewayBleSession({
     peripheralId: PERIPHERAL,
-    gateway: {
+    gateway: testGateway({
       gateway_id: 'gw-office',
       serial_number: 'OFFICE01',
-      ble_encryption: { key: TEST_KEY_HEX, iv: TEST_IV_HEX },
-      time_mode: 'ntp',
       operating_country_code: 'NZ',
-    },
+    }),
   });
   session.start();
   sheets = new SheetStack(session);
