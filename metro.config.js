@@ -1,8 +1,8 @@
 // Expo's Metro set-up; each bundle gets empty modules for what the app never
-// runs there (scripts/phone-omissions.cjs).
+// runs there (scripts/config/phoneOmissions.cjs).
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { omittedOnPhones, omittedOnWeb } = require('./scripts/phone-omissions.cjs');
+const { omittedOnPhones, omittedOnWeb } = require('./scripts/config/phoneOmissions.cjs');
 
 const config = getDefaultConfig(__dirname);
 

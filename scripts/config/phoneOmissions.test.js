@@ -2,9 +2,9 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { omittedOnPhones, omittedOnWeb, PACKAGES, FILES } = require('./phone-omissions.cjs');
+const { omittedOnPhones, omittedOnWeb, PACKAGES, FILES } = require('./phoneOmissions.cjs');
 
-const modules = path.join(__dirname, '..', 'node_modules');
+const modules = path.join(__dirname, '..', '..', 'node_modules');
 
 it.each([
   ['@sentry-internal/replay/build/npm/esm/index.js', true],
@@ -404,8 +404,8 @@ it('the colour library is left out only where the app runs nothing that calls it
   expect(omittedOnWeb(path.join(modules, 'color/index.js'))).toBe(true);
   expect(omittedOnPhones(path.join(modules, 'color/index.js'))).toBe(true);
 
-  const appFiles = filesUnder(path.join(__dirname, '..', 'src'), '.tsx').concat(
-    filesUnder(path.join(__dirname, '..', 'src'), '.ts'),
+  const appFiles = filesUnder(path.join(__dirname, '..', '..', 'src'), '.tsx').concat(
+    filesUnder(path.join(__dirname, '..', '..', 'src'), '.ts'),
   );
   const appUses = appFiles.flatMap((file) => {
     const text = fs.readFileSync(file, 'utf8');
@@ -417,7 +417,7 @@ it('the colour library is left out only where the app runs nothing that calls it
       /unstable_header(Left|Right)Items/,
     ]
       .filter((pattern) => pattern.test(text))
-      .map((pattern) => `${path.relative(path.join(__dirname, '..'), file)}: ${pattern}`);
+      .map((pattern) => `${path.relative(path.join(__dirname, '..', '..'), file)}: ${pattern}`);
   });
   expect(appUses).toEqual([]);
 });

@@ -6,8 +6,8 @@
 
 import { parseArgs } from 'node:util';
 
-import type { PreviewOS } from '../sim/preview/build';
-import { DEFAULT_PORTS, startPreview, type RunningPreview } from '../sim/preview/startPreview';
+import type { PreviewOS } from '../../sim/preview/build';
+import { DEFAULT_PORTS, startPreview, type RunningPreview } from '../../sim/preview/startPreview';
 
 const USAGE = `Usage: npm run preview -- [options]
 
