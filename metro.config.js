@@ -1,8 +1,10 @@
 // Expo's Metro set-up; each bundle gets empty modules for what the app never
-// runs there (scripts/config/phoneOmissions.cjs).
+// runs there, and the browser's a few small stand-ins (scripts/config/phoneOmissions.cjs).
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { omittedOnPhones, omittedOnWeb } = require('./scripts/config/phoneOmissions.cjs');
+const path = require('node:path');
+
+const { omittedOnPhones, omittedOnWeb, replacedOnWeb } = require('./scripts/config/phoneOmissions.cjs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -11,6 +13,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') {
     return resolution;
+  }
+  const replacement = platform === 'web' ? replacedOnWeb(resolution.filePath) : null;
+  if (replacement) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, replacement) };
   }
   const omitted = platform === 'web' ? omittedOnWeb : omittedOnPhones;
   if (
