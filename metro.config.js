@@ -4,7 +4,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const path = require('node:path');
 
-const { omittedOnPhones, omittedOnWeb, replacedOnWeb } = require('./scripts/config/phoneOmissions.cjs');
+const {
+  omittedOnPhones,
+  omittedOnWeb,
+  replacedOnWeb,
+} = require('./scripts/config/phoneOmissions.cjs');
 
 const config = getDefaultConfig(__dirname);
 
