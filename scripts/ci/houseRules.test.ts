@@ -11,7 +11,7 @@ import path from 'node:path';
 import { ESLint } from 'eslint';
 import ts from 'typescript';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '..', '..');
 
 const trackedFiles = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' })
   .split('\n')
@@ -24,7 +24,7 @@ describe('the lint fence', () => {
     cwd: root,
     overrideConfigFile: true,
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    overrideConfig: [...require('../eslint.config.js'), { rules: { 'import/no-cycle': 'off' } }],
+    overrideConfig: [...require('../../eslint.config.js'), { rules: { 'import/no-cycle': 'off' } }],
   });
 
   async function refusals(file: string, source: string): Promise<string[]> {
