@@ -74,7 +74,7 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     reachability,
     deviceInfo: createWebDeviceInfo({ os, version, buildNumber, bundleId }),
     errorReporting: createWebErrorReporting(),
-    dialogs: createWebDialogs(),
+    dialogs: createWebDialogs(os),
     appState: createWebAppState(),
     backButton: createWebBackButton(),
     eventBus,
