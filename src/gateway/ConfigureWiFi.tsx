@@ -6,12 +6,13 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../core/Button';
 import { Icon } from '../core/Icon';
 import { registerSecret } from '../core/redact';
 import { sharedStyleValues } from '../core/styles';
+import { Switch } from '../core/Switch';
 import { LoadingFullScreen, WrappedScrollView } from '../core/views';
 import { platform } from '../platform';
 import type { GatewayConnection } from './gatewayResponse';

@@ -19,6 +19,7 @@ import { createWebPush } from './push';
 import { createRadioConnection } from './radio';
 import { createWebReachability } from './reachability';
 import { IframeWebView } from './webView';
+import { createWebViews } from './views';
 import { createUnavailableBle, createUnavailablePermissions } from './unavailable';
 
 export interface WebPlatformSettings {
@@ -79,6 +80,7 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     backButton: createWebBackButton(),
     eventBus,
     webView: IframeWebView,
+    views: createWebViews(os),
     log: createWebLogSink(),
   };
 }
