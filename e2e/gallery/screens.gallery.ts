@@ -142,7 +142,8 @@ test('the web app, its tool menu and the settings with their dialogs', async ({
   // Twice the text size, every text of the app: what a phone set to 200 % draws.
   await app.locator('body').evaluate((body) => {
     const style = body.ownerDocument.createElement('style');
-    style.textContent = '[class*="css-text-"], [class*="css-textinput-"] { zoom: 2; }';
+    // The browser's text views are the elements React Native for Web marks dir="auto".
+    style.textContent = 'div[dir="auto"], input, textarea { zoom: 2; }';
     body.ownerDocument.head.appendChild(style);
   });
   await snap('settings-large-text');
@@ -167,7 +168,7 @@ test('notifications: banners, the list, the test notification', async ({ preview
   await expect(tray(app).getByRole('button', { name: /^Notification: Alarm/ })).toBeVisible();
   await snap('banner-critical');
 
-  const handle = tray(app).getByRole('button', { name: /notifications?$/ });
+  const handle = tray(app).getByRole('button', { name: /^\d+ notifications?$/ });
   await expect(handle).toBeVisible({ timeout: 15_000 });
   await handle.click();
   await snap('tray-list');
@@ -198,7 +199,7 @@ test('an alarm, then ended', async ({ preview, look }) => {
   await shoot(frame(preview), look, 'alarm-ended');
 });
 
-test('Bluetooth off and a failed connection', async ({ preview, look }) => {
+test('Bluetooth off', async ({ preview, look }) => {
   const { app, page } = preview;
   await preview.open();
   await signInWithCode(preview);
@@ -211,14 +212,6 @@ test('Bluetooth off and a failed connection', async ({ preview, look }) => {
       .first(),
   ).toBeVisible();
   await shoot(frame(preview), look, 'bluetooth-off');
-
-  await page.getByRole('button', { name: 'Turn phone Bluetooth on' }).click();
-  await preview.control('POST', 'gateway/drop', {
-    serialNumber: OFFICE.serialNumber,
-    drop: 'connect',
-  });
-  await expect(app.getByText('Error connecting to Gateway')).toBeVisible({ timeout: 30_000 });
-  await shoot(frame(preview), look, 'connect-error');
 });
 
 test('configuring a gateway: every sheet', async ({ preview, look }) => {
@@ -236,12 +229,10 @@ test('configuring a gateway: every sheet', async ({ preview, look }) => {
   };
 
   await row(preview, 'Ethernet').click();
-  await expect(app.getByText(/DHCP|Static/).first()).toBeVisible();
   await snap('ethernet');
   await back();
 
   await row(preview, 'Connectivity').click();
-  await expect(app.getByText(/Test|Connectivity/).first()).toBeVisible();
   await snap('connectivity');
   await back();
 

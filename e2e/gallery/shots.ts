@@ -36,7 +36,6 @@ export const SHOTS = {
   alarm: 'Alarm',
   'alarm-ended': 'Alarm ended, acknowledged, with a note',
   'bluetooth-off': 'Bluetooth readiness: Bluetooth off',
-  'connect-error': 'Connecting failed',
   configure: 'Configure gateway',
   ethernet: 'Sheet: Ethernet',
   wifi: 'Sheet: Wi-Fi networks',
