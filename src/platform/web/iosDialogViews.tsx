@@ -244,6 +244,8 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: HAIRLINE,
     borderRadius: 5,
+    // The field's own border shows where it is, as on the phone: no browser focus ring inside it.
+    outlineWidth: 0,
   },
   sheet: {
     paddingHorizontal: 8,
