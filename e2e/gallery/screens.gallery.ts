@@ -143,7 +143,7 @@ test('the web app, its tool menu and the settings with their dialogs', async ({
   await app.locator('body').evaluate((body) => {
     const style = body.ownerDocument.createElement('style');
     // The browser's text views are the elements React Native for Web marks dir="auto".
-    style.textContent = 'div[dir="auto"], input, textarea { zoom: 2; }';
+    style.textContent = 'div[dir="auto"], [role="heading"], input, textarea { zoom: 2; }';
     body.ownerDocument.head.appendChild(style);
   });
   await snap('settings-large-text');
@@ -245,10 +245,9 @@ test('configuring a gateway: every sheet', async ({ preview, look }) => {
   await snap('wifi');
   await row(preview, 'Office').first().click();
   await expect(app.getByPlaceholder('Password')).toBeVisible();
-  const advanced = app.getByRole('button', { name: /Advanced/ });
-  if (await advanced.count()) {
-    await advanced.first().click();
-  }
+  // Opened, so the picture shows the switch in it.
+  await app.getByRole('button', { name: 'Advanced Options', exact: true }).click();
+  await expect(app.getByRole('switch', { name: 'Forget Saved Networks' })).toBeVisible();
   await snap('wifi-password');
   await app.getByPlaceholder('Password').fill(OFFICE.password);
   await app.getByRole('button', { name: 'Connect', exact: true }).click();

@@ -168,6 +168,7 @@ export function IosActionSheetView({
   return (
     <View style={[StyleSheet.absoluteFill, styles.dimmed, styles.bottom]}>
       <Pressable
+        accessibilityRole="button"
         accessibilityLabel="Dismiss"
         style={StyleSheet.absoluteFill}
         onPress={() => choose(undefined)}

@@ -188,6 +188,26 @@ describe('banners', () => {
     expect(cards()).toHaveLength(0);
     expect(visible(handle())).toBe(false);
   });
+  it('pulled down, lie on a dimmed shade that closes the list when tapped beside them', async () => {
+    await createWebNotificationTray({ host: null, bannerMs: 5000 }).displayNotification(REQUEST);
+    jest.advanceTimersByTime(5000);
+    const root = document.getElementById('vx-notification-tray') as HTMLElement;
+    expect(root.dataset.shade).toBe('closed');
+    expect(root.style.pointerEvents).toBe('none');
+
+    handle().click();
+    expect(root.dataset.shade).toBe('open');
+    expect(root.style.pointerEvents).toBe('auto');
+    expect(visible(cards()[0])).toBe(true);
+
+    // A tap on a card is the card's; one on the shade itself closes the list.
+    cards()[0].parentElement?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(root.dataset.shade).toBe('open');
+    root.click();
+    expect(root.dataset.shade).toBe('closed');
+    expect(visible(cards()[0])).toBe(false);
+    expect(handle().getAttribute('aria-expanded')).toBe('false');
+  });
 });
 
 describe('without a screen', () => {

@@ -193,6 +193,12 @@ export function createWebNotificationTray(
         pointerEvents: 'none',
       });
       document.body.appendChild(element);
+      element.addEventListener('click', (event) => {
+        if (event.target === element && listOpen) {
+          listOpen = false;
+          refreshList();
+        }
+      });
       // Top to bottom: the list (under its handle), new banners, prompts.
       ['list', 'banners', 'prompts'].forEach(part);
     }
@@ -231,6 +237,24 @@ export function createWebNotificationTray(
     handle.setAttribute('aria-expanded', String(listOpen));
     list.hidden = !listOpen;
     list.style.display = listOpen ? 'flex' : 'none';
+    shade(listOpen);
+  }
+
+  /** The pulled-down list lies on a dimmed shade, as a phone's does; a tap on the shade closes it. */
+  function shade(open: boolean): void {
+    const root = tray();
+    Object.assign(root.style, {
+      bottom: open ? '0' : '',
+      top: open ? '0' : '2px',
+      left: open ? '0' : '8px',
+      right: open ? '0' : '8px',
+      padding: open ? '2px 8px 8px' : '0',
+      overflowY: open ? 'auto' : '',
+      background: open ? 'rgba(15,23,42,0.55)' : '',
+      backdropFilter: open ? 'blur(6px)' : '',
+      pointerEvents: open ? 'auto' : 'none',
+    });
+    root.dataset.shade = open ? 'open' : 'closed';
   }
 
   function button(label: string, onClick: () => void): HTMLButtonElement {
