@@ -48,7 +48,7 @@ test.describe('the preview page', () => {
     }
   });
 
-  test('a reload keeps the app closed and the phone tray, whose alarm still opens the app', async ({
+  test('a reload keeps the app closed and the phone tray, whose critical alarm still opens the app', async ({
     preview,
     page,
   }) => {
@@ -61,16 +61,19 @@ test.describe('the preview page', () => {
     await expect
       .poll(async () => (await preview.control('GET', 'push/tokens')).latest)
       .toBe(latest);
+    await page.getByRole('checkbox', { name: 'critical' }).check();
     await page.getByRole('button', { name: 'Send alarm' }).click();
     const phoneTray = page.getByRole('region', { name: 'Phone notifications' });
     const alarm = phoneTray.getByRole('button', { name: /^Notification: Alarm/ });
     await expect(alarm).toHaveCount(1);
+    await expect(alarm).toContainText('Critical alert');
 
     await page.reload();
     await expect(page.getByText('Veltrix is closed')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Open the app' })).toBeVisible();
     await expect(preview.app.getByRole('button', { name: 'Tools' })).toHaveCount(0);
     await expect(alarm).toHaveCount(1);
+    await expect(alarm).toContainText('Critical alert');
 
     await alarm.first().click();
     await expect(preview.app.getByText('High temperature', { exact: true })).toBeVisible();
