@@ -22,7 +22,7 @@ import { shoot, type ShotName } from './shots';
 const MEI = 'mei@northwind.example';
 
 function frame(preview: Preview) {
-  return preview.page.locator('#vx-app-frame');
+  return preview.page.locator('.screen');
 }
 
 function tray(app: FrameLocator) {

@@ -327,6 +327,19 @@ export function createWebNotificationTray(
 
   function ask(question: string): Promise<boolean> {
     return new Promise((resolve) => {
+      // The system's prompt: in the middle of the screen, over the app dimmed behind it.
+      const overlay = document.createElement('div');
+      Object.assign(overlay.style, {
+        position: 'fixed',
+        inset: '0',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '24px',
+        background: 'rgba(0,0,0,0.4)',
+        pointerEvents: 'auto',
+      });
+      part('prompts').appendChild(overlay);
       const element = card(
         [
           line(question, {
@@ -336,13 +349,19 @@ export function createWebNotificationTray(
             padding: '8px 8px 14px',
           }),
         ],
-        part('prompts'),
+        overlay,
       );
       element.setAttribute('role', 'alertdialog');
       element.setAttribute('aria-label', question);
-      Object.assign(element.style, { padding: '12px 0 0', overflow: 'hidden' });
+      element.setAttribute('aria-modal', 'true');
+      Object.assign(element.style, {
+        padding: '12px 0 0',
+        overflow: 'hidden',
+        width: '100%',
+        maxWidth: '300px',
+      });
       const answer = (allowed: boolean) => {
-        element.remove();
+        overlay.remove();
         resolve(allowed);
       };
       const buttons = document.createElement('div');
