@@ -189,7 +189,8 @@ describe('banners', () => {
     expect(visible(handle())).toBe(false);
   });
   it('pulled down, lie on a dimmed shade that closes the list when tapped beside them', async () => {
-    await createWebNotificationTray({ host: null, bannerMs: 5000 }).displayNotification(REQUEST);
+    const tray = createWebNotificationTray({ host: null, bannerMs: 5000 });
+    await tray.displayNotification(REQUEST);
     jest.advanceTimersByTime(5000);
     const root = document.getElementById('vx-notification-tray') as HTMLElement;
     expect(root.dataset.shade).toBe('closed');
@@ -207,6 +208,15 @@ describe('banners', () => {
     expect(root.dataset.shade).toBe('closed');
     expect(visible(cards()[0])).toBe(false);
     expect(handle().getAttribute('aria-expanded')).toBe('false');
+
+    // Pressing one folds the shade away, whatever is left in the list.
+    await tray.displayNotification({ ...REQUEST, title: 'Second' });
+    jest.advanceTimersByTime(5000);
+    handle().click();
+    expect(root.dataset.shade).toBe('open');
+    (cards()[0] as HTMLElement).click();
+    expect(root.dataset.shade).toBe('closed');
+    expect(handle().textContent).toBe('1 notification');
   });
 });
 

@@ -462,6 +462,8 @@ export function createWebNotificationTray(
       refreshList();
     };
     const pressed = () => {
+      // The shade folds away as the app opens what was pressed.
+      listOpen = false;
       remove();
       emit({ type: 'press', detail: { notification, pressAction: { id: 'default' } } });
     };
