@@ -38,8 +38,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     process.env,
     settingsModule.diskFiles(__dirname),
   );
-  const hosts = settingsModule.appLinkHosts(
+  const hosts = settingsModule.nativeAppLinkHosts(
     Object.values(availableConnections).flatMap((connection) => connection.applinkDomains),
+    process.env,
   );
 
   const app: ExpoConfig = {

@@ -45,7 +45,7 @@ test.describe('the app closed', () => {
     // The seeded alarm the notification names, over the page of its location.
     await expect(preview.app.getByText('High temperature', { exact: true })).toBeVisible();
     await expect(preview.frontEnd.locator('#path')).toHaveText(LOCATION_PAGE);
-    await preview.app.getByRole('link', { name: 'Go back' }).click();
+    await preview.app.getByRole('button', { name: 'Go back' }).click();
     await expectSignedIn(preview.app);
     await expect(preview.frontEnd.locator('#path')).toHaveText(LOCATION_PAGE);
   });

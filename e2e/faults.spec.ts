@@ -68,7 +68,7 @@ test.describe('a storm of 401s', () => {
           times: 'always',
         });
       }
-      await preview.misbehave({ pathPattern: '.*', status: 401, times: 'always' });
+      await preview.misbehave({ pathPattern: '*', status: 401, times: 'always' });
 
       await tray(app)
         .getByRole('button', { name: /^Notification: / })
@@ -101,7 +101,7 @@ test.describe('a storm of 401s', () => {
   }) => {
     await preview.open();
     await signInWithCode(preview, ANA);
-    await preview.misbehave({ pathPattern: '.*', status: 401, times: 'always' });
+    await preview.misbehave({ pathPattern: '*', status: 401, times: 'always' });
     await preview.page.reload();
     await expectSignedOut(preview.app);
     await expect.poll(() => signOutsSeen(preview)).toBe(1);
@@ -174,7 +174,7 @@ test.describe('a gateway that ends the link', () => {
       const failed = app.getByText('Error connecting to Gateway');
       await expect(main.or(failed).first()).toBeVisible({ timeout: 30_000 });
       if (await failed.isVisible()) {
-        await app.getByRole('button', { name: 'Go Back' }).click();
+        await app.getByRole('button', { name: 'Go Back', exact: true }).click();
         await expect(app.getByRole('button', { name: 'Tools' })).toBeVisible();
         await startConfigure(preview);
       }
@@ -195,7 +195,7 @@ test.describe('a gateway that ends the link', () => {
       await app.getByRole('button', { name: 'Sync' }).click();
       await expect(app.getByText('Gateway has disconnected')).toBeVisible({ timeout: 30_000 });
       await expect(dialog(preview, 'Error')).toHaveCount(0);
-      await app.getByRole('button', { name: 'Go Back' }).click();
+      await app.getByRole('button', { name: 'Go Back', exact: true }).click();
       await startConfigure(preview);
       await expectConfigureMain(preview, OFFICE.serialNumber);
     });

@@ -161,6 +161,9 @@ async function hostOverRadio(previewUrl: string, peer: Hbx20Peer) {
     } else if (frame.type === 'write') {
       const value = [...Buffer.from(frame.value, 'base64')];
       void answer(frame.id, peer.write(frame.service, frame.characteristic, value));
+    } else if (frame.type === 'mtu') {
+      // The granted MTU sizes the notifications, as the radio's README asks.
+      peer.attMtu = Math.min(frame.mtu, peer.maxMtu);
     } else if (frame.type === 'disconnected') {
       void peer.disconnect();
     }

@@ -140,7 +140,7 @@ export async function workThroughAlarm(preview: Preview): Promise<void> {
   await expect(app.getByRole('button', { name: 'Closed' })).toBeDisabled();
   await expect(app.getByText('Closed by Ana Lima')).toBeVisible();
 
-  await app.getByRole('link', { name: 'Go back' }).click();
+  await app.getByRole('button', { name: 'Go back' }).click();
   await expect(app.getByText('High temperature', { exact: true })).toHaveCount(0);
   await expect(app.getByRole('button', { name: 'Tools' })).toBeVisible();
   await expect(webView(app)).toHaveAttribute('src', new RegExp(`${escapeRegExp(LOCATION_PAGE)}$`));

@@ -112,6 +112,21 @@ export function readNativeBuildSettings(env: BuildEnv, files: FileAccess): Nativ
 }
 
 /**
+ * Set in the environment of the browser preview's web export (sim/preview/build.ts).
+ * That build writes no native configuration, and its app-link host may carry a
+ * port (a front end at 127.0.0.1:9100, say), which native configuration cannot.
+ */
+export const PREVIEW_WEB_BUILD = 'VX_PREVIEW_WEB_BUILD';
+
+/** The app-link hosts for the native configuration of this build: none for the preview's. */
+export function nativeAppLinkHosts(
+  domains: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): string[] {
+  return env[PREVIEW_WEB_BUILD] === '1' ? [] : appLinkHosts(domains);
+}
+
+/**
  * The hosts the app takes links for, as native configuration needs them: bare
  * host names. A port, a path or user info cannot be expressed in an intent
  * filter or an associated domain, so such a setting stops the build.

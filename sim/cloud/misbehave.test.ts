@@ -2,6 +2,7 @@ import { FakeHttpClient } from '../../src/platform/fake/http';
 import { isHttpError, NETWORK_ERROR_MESSAGE, type HttpError } from '../../src/platform/http';
 import { connectCloudToFakeHttp } from './fakeHttpAdapter';
 import type { Misbehaviour } from './handler';
+import { globMatches } from './misbehave';
 import { DEMO } from './state';
 import { answered, makeCloud, step1 } from './testHelpers';
 
@@ -59,6 +60,7 @@ describe('misbehaviour', () => {
   it.each<{ name: string; fault: Misbehaviour }>([
     { name: 'an exact path', fault: { path: 'users/me', status: 503 } },
     { name: 'a pattern', fault: { path: /^users\//, status: 503 } },
+    { name: 'a glob', fault: { pathGlob: 'user*/m*', status: 503 } },
     { name: 'a method', fault: { method: 'get', status: 503 } },
   ])('hits only requests matching $name', async ({ fault }) => {
     const t = makeCloud();
@@ -67,6 +69,25 @@ describe('misbehaviour', () => {
     expect(other.status).toBe(200);
     expect((await t.get('users/me?x=1', ana.token)).status).toBe(503);
     expect((await t.get('users/me', ana.token)).status).toBe(200);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['users/me', 'users/me', true],
+    ['users/me', 'users/me/x', false],
+    ['users/*', 'users/me', true],
+    ['users/*', 'users/', true],
+    ['users/*', 'users', false],
+    ['*', '', true],
+    ['v1/*/connect_ble', 'v1/gateways/gw-1/connect_ble', true],
+    ['v1/*/connect_ble', 'v1/gateways/gw-1/connect_ble/x', false],
+    ['*a*b', 'xaxxab', true],
+    ['*a*b', 'xaxxba', false],
+    // Backtracks over every star: still an answer, and a quick one.
+    ['*a*a*a*a*a*a*a*a*a*a*b', 'a'.repeat(10_000), false],
+    // Everything but the star stands for itself.
+    ['v1/sign.n', 'v1/signin', false],
+  ])('the glob %p matches %p: %p', (glob, path, expected) => {
+    expect(globMatches(glob, path)).toBe(expected);
   });
 
   it('uses queued faults in order and forgets them on clear', async () => {

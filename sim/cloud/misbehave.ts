@@ -9,8 +9,10 @@ import { problem } from './errors';
 
 /** One planned fault. Filters narrow which requests it hits; each match uses up one of its times. */
 export interface Misbehaviour {
-  /** Exact path (without query) or a pattern. */
+  /** Exact path (without query) or a pattern (tests in this process only). */
   path?: string | RegExp;
+  /** A path with `*` standing for any run of characters, as the control API takes it. */
+  pathGlob?: string;
   method?: string;
   /** Answer this status instead of handling the request. */
   status?: number;
@@ -40,8 +42,45 @@ export interface FaultPlan {
 
 const BROKEN_BODY = '<html><body><h1>502 Bad Gateway</h1></body></html>';
 
+/**
+ * Whether `path` matches `glob`, `*` standing for any run of characters and
+ * everything else for itself. In time proportional to the two lengths'
+ * product at worst: a pattern from outside must not be able to stall the
+ * server the way a backtracking regular expression can.
+ */
+export function globMatches(glob: string, path: string): boolean {
+  let g = 0;
+  let p = 0;
+  // Where the last star was, and where in the path its run would end next.
+  let star = -1;
+  let resume = 0;
+  while (p < path.length) {
+    if (g < glob.length && glob[g] === '*') {
+      star = g;
+      g += 1;
+      resume = p;
+    } else if (g < glob.length && glob[g] === path[p]) {
+      g += 1;
+      p += 1;
+    } else if (star >= 0) {
+      g = star + 1;
+      resume += 1;
+      p = resume;
+    } else {
+      return false;
+    }
+  }
+  while (g < glob.length && glob[g] === '*') {
+    g += 1;
+  }
+  return g === glob.length;
+}
+
 function matches(fault: Misbehaviour, method: string, path: string): boolean {
   if (fault.method !== undefined && fault.method.toUpperCase() !== method) {
+    return false;
+  }
+  if (fault.pathGlob !== undefined && !globMatches(fault.pathGlob, path)) {
     return false;
   }
   if (fault.path === undefined) {

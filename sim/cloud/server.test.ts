@@ -327,7 +327,7 @@ describe('the control API', () => {
   });
 
   it('matches a fault by pattern, and drops planned faults on request', async () => {
-    await post('misbehave', { pathPattern: '^v1/sign', status: 503 });
+    await post('misbehave', { pathPattern: 'v1/sign*', status: 503 });
     expect((await signIn(ANA.email)).status).toBe(503);
     await post('misbehave', { status: 500 });
     const cleared = await send(`${controlUrl}/control/misbehave`, { method: 'DELETE' });
@@ -344,6 +344,9 @@ describe('the control API', () => {
     ['no action', { path: 'users/me' }],
     ['both path and pattern', { path: 'users/me', pathPattern: 'users', status: 401 }],
     ['a broken pattern', { pathPattern: '(', status: 401 }],
+    // Not taken as a regular expression, which could stall every server on one request.
+    ['a regular expression', { pathPattern: '(a+)+$', status: 401 }],
+    ['a regular expression without groups', { pathPattern: '^v1/sign.*', status: 401 }],
     ['a negative delay', { delayMs: -1 }],
     ['a text flag', { noAnswer: 'yes' }],
     ['zero times', { status: 500, times: 0 }],

@@ -50,6 +50,8 @@ export interface ControlApi {
 export const CONTROL_PREFIX = '/control/';
 const MAX_DELAY_MS = 120_000;
 const MAX_PATTERN = 200;
+/** Signs only a regular expression would use here, refused rather than taken literally. */
+const REGEX_SIGNS = /[\^$()[\]{}+?|\\]|\.\*/;
 const MAX_TIMES = 1_000_000;
 const FAULT_METHODS = ['GET', 'POST', 'PUT', 'DELETE'];
 const MAIL_KINDS: MailKind[] = ['signin', 'signup'];
@@ -76,17 +78,21 @@ export function readFault(value: unknown): FaultRead {
         fault.path = member.replace(/^\/+/, '');
         break;
       case 'pathPattern':
+        // A glob, not a regular expression: one from outside could stall every server.
         if (typeof member !== 'string' || member.length > MAX_PATTERN) {
           return {
             ok: false,
             error: `pathPattern must be text of at most ${MAX_PATTERN} characters`,
           };
         }
-        try {
-          fault.path = new RegExp(member);
-        } catch {
-          return { ok: false, error: 'pathPattern is not a valid regular expression' };
+        if (REGEX_SIGNS.test(member)) {
+          return {
+            ok: false,
+            error:
+              'pathPattern is a path in which * stands for any characters, not a regular expression',
+          };
         }
+        fault.pathGlob = member.replace(/^\/+/, '');
         break;
       case 'method':
         if (typeof member !== 'string' || !FAULT_METHODS.includes(member.toUpperCase())) {

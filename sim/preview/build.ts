@@ -13,6 +13,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { PREVIEW_WEB_BUILD } from '../../plugins/buildSettings';
 import { DEMO_BRAND_ID } from '../cloud/state';
 import { PUSH_RELAY_PATH } from '../push/relay';
 
@@ -38,6 +39,9 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 } as const;
+
+/** Marks the export as the preview's, whose app-link host may carry a port (see app.config.ts). */
+export const PREVIEW_BUILD_ENV = { [PREVIEW_WEB_BUILD]: '1' } as const;
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 /** Inside Expo's own git-ignored folder, which the linter and formatter skip as well. */
@@ -207,6 +211,11 @@ export interface BuildOptions {
   dev?: boolean;
   buildRoot?: string;
   signal?: AbortSignal;
+  /**
+   * Settings made for one run (free ports written in), which no later build
+   * shares: the bundler's cache for them is removed once the build is done.
+   */
+  throwawayCache?: boolean;
 }
 
 export function exportDirFor(os: PreviewOS, buildRoot = DEFAULT_BUILD_ROOT): string {
@@ -273,12 +282,13 @@ export async function buildExport(options: BuildOptions): Promise<string> {
     ...process.env,
     ...variables,
     ...WEB_EXPORT_ENV,
+    ...PREVIEW_BUILD_ENV,
     CI: '1',
     TMPDIR: tmp,
     TMP: tmp,
     TEMP: tmp,
   };
-  await new Promise<void>((resolve, reject) => {
+  const building = new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: REPO_ROOT,
       env,
@@ -311,6 +321,13 @@ export async function buildExport(options: BuildOptions): Promise<string> {
       }
     });
   });
+  try {
+    await building;
+  } finally {
+    if (options.throwawayCache) {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  }
   const stamp: BuildStamp = {
     os: options.os,
     dev: !!options.dev,

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,14 @@ import path from 'node:path';
 import { startCloudServer, type CloudServer } from '../cloud/server';
 import { send } from '../cloud/serverTestHelpers';
 import { DEMO_BRAND_ID } from '../cloud/state';
-import { buildVariables, PLACEHOLDER_HOSTS, substituteHosts, targetFromEnv } from './build';
+import {
+  buildVariables,
+  PLACEHOLDER_HOSTS,
+  PREVIEW_BUILD_ENV,
+  REPO_ROOT,
+  substituteHosts,
+  targetFromEnv,
+} from './build';
 import { fileInside, startPreviewServer, type PreviewServer } from './previewServer';
 import {
   inlineScriptHashes,
@@ -58,6 +66,33 @@ describe('where the preview points', () => {
     ['a brand of the wrong shape', { VX_PREVIEW_BRAND_ID: 'short' }],
   ])('refuses %s', (_name, env) => {
     expect(() => targetFromEnv(env)).toThrow(/VX_PREVIEW_/);
+  });
+
+  it.each([
+    ["the preview's build", true, 0],
+    ['a phone build', false, 1],
+  ])('the app config takes a front end on a port (%s: %p, exit %p)', (_name, preview, status) => {
+    // As the README has it; the app-link host then carries the port.
+    const target = targetFromEnv({ VX_PREVIEW_FRONTEND_URL: 'http://127.0.0.1:9100/brand/' });
+    expect(target.applinkDomain).toBe('127.0.0.1:9100');
+    const config = spawnSync(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'config', '--json', '--type', 'public'],
+      {
+        cwd: REPO_ROOT,
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          ...buildVariables(target, 'android'),
+          ...(preview ? PREVIEW_BUILD_ENV : {}),
+        },
+      },
+    );
+    expect(config.status).toBe(status);
+    if (!preview) {
+      // Native configuration cannot express a port: phone builds still stop.
+      expect(config.stderr).toContain('is not a bare host name');
+    }
   });
 
   it('points both connection rows at the local stand-ins by placeholder', () => {

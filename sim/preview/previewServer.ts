@@ -284,6 +284,8 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     route(req, res).catch(() => sendText(res, 500, 'The preview failed to answer'));
   });
   server.on('upgrade', (req, socket, head) => {
+    // Node leaves an upgrading socket without an error listener: a peer's reset would stop the process.
+    socket.on('error', () => socket.destroy());
     if (!options.upgrade?.(req, socket, head)) {
       socket.destroy();
     }

@@ -63,6 +63,8 @@ export interface PreviewOptions {
   gateways?: boolean;
   /** Stops a build under way. */
   signal?: AbortSignal;
+  /** The build's settings serve this run only: its bundler cache is not kept. */
+  throwawayBuildCache?: boolean;
   /** Secrets to plant instead of the demo's random or fixed ones; see PreviewSecrets. */
   secrets?: PreviewSecrets;
 }
@@ -124,6 +126,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Runnin
     dev: options.dev,
     buildRoot: options.buildRoot,
     signal: options.signal,
+    throwawayCache: options.throwawayBuildCache,
   };
   const exportDir =
     options.build === false ? findExport(buildOptions) : await buildExport(buildOptions);

@@ -4,6 +4,8 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { guardSocket, logToStderr, refuseWhenFull, sendBounded, type SocketLog } from '../sockets';
+
 /**
  * The push service stand-in: a WebSocket that hands the preview's app a token
  * and delivers data messages sent to it. Frames are JSON:
@@ -24,20 +26,39 @@ export interface PushRelay {
   close(): void;
 }
 
-const MAX_FRAME_BYTES = 4096;
+export const MAX_FRAME_BYTES = 4096;
+/** What may wait unread for one app before the relay cuts it off. */
+export const MAX_BUFFERED_BYTES = 256 * 1024;
+/** Apps connected at once: a few browser tabs, never thousands. */
+export const MAX_RELAY_SOCKETS = 32;
+/** Tokens remembered for apps to register with again; the oldest are forgotten first. */
+export const MAX_TOKENS = 256;
 
 /** Where the relay answers on its server. */
 export const PUSH_RELAY_PATH = '/push';
 
-export function createPushRelay(): PushRelay {
+export function createPushRelay(log: SocketLog = logToStderr): PushRelay {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   /** token → connection; a deleted token is simply gone. */
   const connections = new Map<string, WebSocket>();
   const order: string[] = [];
 
   const newToken = () => `relay-${randomBytes(16).toString('hex')}`;
+  const sendTo = (socket: WebSocket, frame: object) =>
+    sendBounded(socket, JSON.stringify(frame), MAX_BUFFERED_BYTES, 'push relay', log);
+  /** Forgets the oldest tokens beyond the limit, keeping those whose app is connected. */
+  const trimTokens = () => {
+    for (let i = 0; order.length > MAX_TOKENS && i < order.length;) {
+      if (connections.has(order[i])) {
+        i += 1;
+      } else {
+        order.splice(i, 1);
+      }
+    }
+  };
 
   wss.on('connection', (socket: WebSocket) => {
+    guardSocket(socket, 'push relay', log);
     let token: string | null = null;
     socket.on('message', (raw) => {
       let frame: { type?: unknown; token?: unknown };
@@ -49,14 +70,20 @@ export function createPushRelay(): PushRelay {
       if (frame.type === 'register') {
         const asked = typeof frame.token === 'string' ? frame.token : null;
         // A token the relay never issued (or was told to delete) is not taken over.
+        const previous = token;
         token = asked !== null && order.includes(asked) ? asked : newToken();
+        // One token per connection: the one it had before is no longer its.
+        if (previous !== null && previous !== token && connections.get(previous) === socket) {
+          connections.delete(previous);
+        }
         connections.set(token, socket);
         const at = order.indexOf(token);
         if (at >= 0) {
           order.splice(at, 1);
         }
         order.push(token);
-        socket.send(JSON.stringify({ type: 'token', token }));
+        trimTokens();
+        sendTo(socket, { type: 'token', token });
       } else if (frame.type === 'delete' && token) {
         connections.delete(token);
         order.splice(order.indexOf(token), 1);
@@ -76,8 +103,7 @@ export function createPushRelay(): PushRelay {
       if (!socket || socket.readyState !== socket.OPEN) {
         return false;
       }
-      socket.send(JSON.stringify({ type: 'message', data }));
-      return true;
+      return sendTo(socket, { type: 'message', data });
     },
     latestToken() {
       for (let i = order.length - 1; i >= 0; i -= 1) {
@@ -96,6 +122,9 @@ export function createPushRelay(): PushRelay {
       return open.length;
     },
     handleUpgrade(request, socket, head) {
+      if (refuseWhenFull(wss, MAX_RELAY_SOCKETS, socket, 'push relay', log)) {
+        return;
+      }
       wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
     },
     close() {
@@ -126,6 +155,8 @@ export function attachPushRelay(
   options: AttachOptions = {},
 ): void {
   server.on('upgrade', (request, socket, head) => {
+    // Node leaves an upgrading socket without an error listener: a peer's reset would stop the process.
+    socket.on('error', () => socket.destroy());
     if ((request.url ?? '').split('?')[0] !== path) {
       socket.destroy();
       return;

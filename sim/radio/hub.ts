@@ -58,6 +58,7 @@ export interface RadioPhone {
 }
 
 export interface RadioHub {
+  /** Puts a peer on the air; throws once MAX_RADIO_PEERS are. */
   attach(peer: RadioPeer): { peripheralId: string; detach(): void };
   openPhone(listener: (event: PhoneEvent) => void): RadioPhone;
   readonly settings: PhoneSettings;
@@ -72,6 +73,8 @@ export interface RadioHub {
 
 /** How often a peer's advertisement is heard while duplicates are asked for. */
 export const ADVERTISING_INTERVAL_MS = 1000;
+/** Peers on the air at once: the demo's few and plenty attached from outside. */
+export const MAX_RADIO_PEERS = 32;
 
 interface Attached {
   id: string;
@@ -85,6 +88,10 @@ interface Link {
   notifying: Set<string>;
   writes: Set<(error: Error) => void>;
   ended: boolean;
+  /** Settles once the peer has answered the connect and the link is up, or is not. */
+  accepted: Promise<void>;
+  /** The phone disconnected before the peer answered: an accept then ends the link at once. */
+  abandoned: boolean;
 }
 
 interface Phone {
@@ -194,6 +201,9 @@ export function createRadioHub(): RadioHub {
 
   return {
     attach(peer) {
+      if (peers.size >= MAX_RADIO_PEERS) {
+        fail(`the radio has no room for another peripheral (${MAX_RADIO_PEERS} are on the air)`);
+      }
       serial += 1;
       const id = `radio-${serial}`;
       const attached: Attached = { id, peer, link: null };
@@ -239,12 +249,19 @@ export function createRadioHub(): RadioHub {
         async connect(peripheralId) {
           needsBluetooth();
           const attached = peers.get(peripheralId) ?? fail(`Peripheral ${peripheralId} not found`);
-          if (attached.link) {
-            fail(
-              attached.link.phone === phone
-                ? `Peripheral ${peripheralId} is already connected`
-                : `Peripheral ${peripheralId} is connected to another phone`,
-            );
+          const current = attached.link;
+          if (current) {
+            if (current.phone !== phone) {
+              fail(`Peripheral ${peripheralId} is connected to another phone`);
+            }
+            // Asked again by the same phone, whose own wait gave up first: the link it asked
+            // for is the answer, once the peer has accepted it (at once, when it already has).
+            current.abandoned = false;
+            await current.accepted;
+            if (current.ended) {
+              fail(`Peripheral ${peripheralId} dropped the connection`);
+            }
+            return;
           }
           const link: Link = {
             phone,
@@ -252,6 +269,8 @@ export function createRadioHub(): RadioHub {
             notifying: new Set(),
             writes: new Set(),
             ended: false,
+            accepted: Promise.resolve(),
+            abandoned: false,
           };
           attached.link = link;
           const radioLink: RadioLink = {
@@ -268,24 +287,30 @@ export function createRadioHub(): RadioHub {
             },
             drop: () => endLink(link, 'peer'),
           };
-          try {
-            await attached.peer.accept(radioLink);
-          } catch (error) {
-            if (attached.link === link) {
-              attached.link = null;
-            }
-            link.ended = true;
-            throw new Error(error instanceof Error ? error.message : 'Connection refused');
-          }
-          if (link.ended || phone.closed || settings.bluetooth !== 'on') {
-            if (!link.ended) {
+          const establish = async () => {
+            try {
+              await attached.peer.accept(radioLink);
+            } catch (error) {
+              if (attached.link === link) {
+                attached.link = null;
+              }
               link.ended = true;
-              attached.link = null;
-              attached.peer.disconnected();
+              throw new Error(error instanceof Error ? error.message : 'Connection refused');
             }
-            fail(`Peripheral ${peripheralId} dropped the connection`);
-          }
-          phone.links.set(peripheralId, link);
+            if (link.ended || link.abandoned || phone.closed || settings.bluetooth !== 'on') {
+              if (!link.ended) {
+                link.ended = true;
+                if (attached.link === link) {
+                  attached.link = null;
+                }
+                attached.peer.disconnected();
+              }
+              fail(`Peripheral ${peripheralId} dropped the connection`);
+            }
+            phone.links.set(peripheralId, link);
+          };
+          link.accepted = establish();
+          await link.accepted;
         },
         retrieveServices(peripheralId) {
           return [...linkOf(phone, peripheralId).attached.peer.advertisement().serviceUUIDs];
@@ -325,6 +350,12 @@ export function createRadioHub(): RadioHub {
           const link = phone.links.get(peripheralId);
           if (link) {
             endLink(link, 'phone');
+            return;
+          }
+          const pending = peers.get(peripheralId)?.link;
+          if (pending && pending.phone === phone) {
+            // Still waiting for the peer: its accept, when it comes, ends the link again.
+            pending.abandoned = true;
           }
         },
         requestPermissions(permissions) {

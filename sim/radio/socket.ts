@@ -10,6 +10,8 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { guardSocket, logToStderr, refuseWhenFull, sendBounded, type SocketLog } from '../sockets';
+
 import { base64ToBytes, bytesToBase64 } from '../../src/platform/common/base64';
 import type { RadioAdvertisement, RadioLink, RadioPeer } from '../../src/platform/common/radioPeer';
 import type { AndroidPermission } from '../../src/platform/permissions';
@@ -18,9 +20,17 @@ import type { PhoneEvent, RadioHub, RadioPhone } from './hub';
 export const RADIO_PHONE_PATH = '/radio/phone';
 export const RADIO_GATEWAY_PATH = '/radio/gateway';
 
-const MAX_FRAME_BYTES = 64 * 1024;
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** What may wait unread in one socket before the radio cuts it off. */
+export const MAX_BUFFERED_BYTES = 1024 * 1024;
+/** Phones and gateways together. */
+export const MAX_RADIO_SOCKETS = 64;
 /** A gateway that answers nothing must not hold a connect or a write for ever. */
 export const GATEWAY_ANSWER_TIMEOUT_MS = 10_000;
+/** The MTU of a link before the phone asks for another. */
+const DEFAULT_LINK_MTU = 23;
+/** An ATT notification carries the MTU less its 3-byte header. */
+const ATT_HEADER_BYTES = 3;
 const PERMISSIONS: AndroidPermission[] = [
   'BLUETOOTH_SCAN',
   'BLUETOOTH_CONNECT',
@@ -31,8 +41,9 @@ const PERMISSIONS: AndroidPermission[] = [
 export interface GatewayRegistration {
   gatewayId: string;
   serialNumber: string;
-  /** 16 bytes as 32 hex digits. */
+  /** 16, 24 or 32 bytes as 32, 48 or 64 hex digits. */
   key: string;
+  /** 16 bytes as 32 hex digits. */
   iv: string;
   name?: string;
   timeMode?: string;
@@ -47,6 +58,10 @@ export interface RadioSocketOptions {
   registerGateway?: (gateway: GatewayRegistration) => string | null;
   /** The socket that filed these gateways closed. */
   forgetGateway?: (gatewayId: string) => void;
+  /** Where a socket the radio closes on its own is told of; stderr by default. */
+  log?: SocketLog;
+  /** How long a gateway has to answer a connect or a write (GATEWAY_ANSWER_TIMEOUT_MS). */
+  answerTimeoutMs?: number;
 }
 
 type Frame = Record<string, unknown>;
@@ -83,7 +98,9 @@ function readAdvertisement(frame: Frame): RadioAdvertisement | string {
   return { name: name ?? null, serviceUUIDs: serviceUUIDs as string[], rssi };
 }
 
-const HEX_16 = /^[0-9a-fA-F]{32}$/;
+/** The cipher takes 16-, 24- and 32-byte keys; the IV is one 16-byte block. */
+const KEY_HEX = /^(?:[0-9a-fA-F]{32}|[0-9a-fA-F]{48}|[0-9a-fA-F]{64})$/;
+const IV_HEX = /^[0-9a-fA-F]{32}$/;
 const GATEWAY_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const SERIAL = /^[A-Za-z0-9]{1,32}$/;
 
@@ -98,8 +115,11 @@ export function readRegistration(value: unknown): GatewayRegistration | string {
   if (!isText(g.serialNumber) || !SERIAL.test(g.serialNumber)) {
     return 'serialNumber must be 1 to 32 letters or digits';
   }
-  if (!isText(g.key) || !HEX_16.test(g.key) || !isText(g.iv) || !HEX_16.test(g.iv)) {
-    return 'key and iv must each be 32 hex digits';
+  if (!isText(g.key) || !KEY_HEX.test(g.key)) {
+    return 'key must be 32, 48 or 64 hex digits';
+  }
+  if (!isText(g.iv) || !IV_HEX.test(g.iv)) {
+    return 'iv must be 32 hex digits';
   }
   for (const member of ['name', 'timeMode', 'operatingCountryCode'] as const) {
     if (g[member] !== undefined && !isText(g[member], 100)) {
@@ -119,10 +139,10 @@ export function readRegistration(value: unknown): GatewayRegistration | string {
   };
 }
 
-function send(socket: WebSocket, frame: Frame) {
-  if (socket.readyState === socket.OPEN) {
-    socket.send(JSON.stringify(frame));
-  }
+/** The id a program put on its frame, echoed in the answer; only a number or a short text. */
+function echoedId(frame: Frame | null): { id?: number | string } {
+  const id = frame?.id;
+  return (typeof id === 'number' && Number.isFinite(id)) || isText(id, 64) ? { id } : {};
 }
 
 function phoneEventFrame(event: PhoneEvent): Frame {
@@ -130,8 +150,10 @@ function phoneEventFrame(event: PhoneEvent): Frame {
 }
 
 /** Serves a phone: each request frame is answered by one "answer" frame with its id. */
-function servePhone(socket: WebSocket, hub: RadioHub) {
-  const phone: RadioPhone = hub.openPhone((event) => send(socket, phoneEventFrame(event)));
+function servePhone(socket: WebSocket, hub: RadioHub, log: SocketLog) {
+  const send = (frame: Frame) =>
+    sendBounded(socket, JSON.stringify(frame), MAX_BUFFERED_BYTES, 'radio phone', log);
+  const phone: RadioPhone = hub.openPhone((event) => send(phoneEventFrame(event)));
   const text = (frame: Frame, key: string): string => {
     const value = frame[key];
     if (!isText(value)) {
@@ -206,14 +228,14 @@ function servePhone(socket: WebSocket, hub: RadioHub) {
   socket.on('message', (raw) => {
     const frame = parseFrame(raw);
     if (!frame) {
-      send(socket, { type: 'error', error: 'frames are JSON objects' });
+      send({ type: 'error', error: 'frames are JSON objects' });
       return;
     }
     const id = frame.id;
     run(frame).then(
-      (result) => send(socket, { type: 'answer', id, ok: true, ...result }),
+      (result) => send({ type: 'answer', id, ok: true, ...result }),
       (error: unknown) =>
-        send(socket, {
+        send({
           type: 'answer',
           id,
           ok: false,
@@ -225,17 +247,27 @@ function servePhone(socket: WebSocket, hub: RadioHub) {
 }
 
 /** Serves a gateway: it becomes a peer of the hub once it advertises. */
-function serveGateway(socket: WebSocket, hub: RadioHub, options: RadioSocketOptions) {
+function serveGateway(
+  socket: WebSocket,
+  hub: RadioHub,
+  options: RadioSocketOptions,
+  log: SocketLog,
+) {
+  const send = (frame: Frame) =>
+    sendBounded(socket, JSON.stringify(frame), MAX_BUFFERED_BYTES, 'radio gateway', log);
   let advertisement: RadioAdvertisement | null = null;
   let maxMtu: number | undefined;
   let attachment: { peripheralId: string; detach(): void } | null = null;
   let link: RadioLink | null = null;
+  let linkMtu = DEFAULT_LINK_MTU;
   let nextId = 0;
   const registered = new Set<string>();
   const waiting = new Map<
     number,
     { resolve: () => void; reject: (e: Error) => void; timer: NodeJS.Timeout }
   >();
+  /** Connects the radio gave up on: a late accept of one is no link, and the gateway hears so. */
+  const givenUp = new Set<number>();
 
   const ask = (frame: Frame): Promise<void> =>
     new Promise((resolve, reject) => {
@@ -243,10 +275,17 @@ function serveGateway(socket: WebSocket, hub: RadioHub, options: RadioSocketOpti
       const id = nextId;
       const timer = setTimeout(() => {
         waiting.delete(id);
+        if (frame.type === 'connect') {
+          givenUp.add(id);
+          // Only the latest few matter; a gateway that never answers must not grow this.
+          if (givenUp.size > 8) {
+            givenUp.delete(givenUp.values().next().value as number);
+          }
+        }
         reject(new Error('The gateway did not answer'));
-      }, GATEWAY_ANSWER_TIMEOUT_MS);
+      }, options.answerTimeoutMs ?? GATEWAY_ANSWER_TIMEOUT_MS);
       waiting.set(id, { resolve, reject, timer });
-      send(socket, { ...frame, id });
+      send({ ...frame, id });
     });
 
   const peer: RadioPeer = {
@@ -254,26 +293,30 @@ function serveGateway(socket: WebSocket, hub: RadioHub, options: RadioSocketOpti
     get maxMtu() {
       return maxMtu;
     },
+    mtuGranted(mtu) {
+      linkMtu = mtu;
+      send({ type: 'mtu', mtu });
+    },
     async accept(next) {
       await ask({ type: 'connect' });
       link = next;
+      linkMtu = DEFAULT_LINK_MTU;
     },
     write: (service, characteristic, value) =>
       ask({ type: 'write', service, characteristic, value: bytesToBase64(value) }),
     disconnected() {
       link = null;
-      send(socket, { type: 'disconnected' });
+      send({ type: 'disconnected' });
     },
   };
 
-  const problem = (error: string) => send(socket, { type: 'error', error });
+  const goOffAir = () => {
+    link = null;
+    attachment?.detach();
+    attachment = null;
+  };
 
-  socket.on('message', (raw) => {
-    const frame = parseFrame(raw);
-    if (!frame) {
-      problem('frames are JSON objects');
-      return;
-    }
+  const handle = (frame: Frame, problem: (error: string) => void) => {
     switch (frame.type) {
       case 'advertise': {
         const read = readAdvertisement(frame);
@@ -284,21 +327,40 @@ function serveGateway(socket: WebSocket, hub: RadioHub, options: RadioSocketOpti
         advertisement = read;
         if (frame.maxMtu !== undefined) {
           maxMtu =
-            Number.isInteger(frame.maxMtu) && (frame.maxMtu as number) >= 23
+            Number.isInteger(frame.maxMtu) && (frame.maxMtu as number) >= DEFAULT_LINK_MTU
               ? (frame.maxMtu as number)
               : undefined;
         }
-        attachment ??= hub.attach(peer);
-        send(socket, { type: 'advertising', peripheralId: attachment.peripheralId });
+        if (!attachment) {
+          try {
+            attachment = hub.attach(peer);
+          } catch (error) {
+            problem(error instanceof Error ? error.message : String(error));
+            return;
+          }
+        }
+        send({ type: 'advertising', peripheralId: attachment.peripheralId, ...echoedId(frame) });
         return;
       }
+      case 'stopAdvertising':
+        goOffAir();
+        send({ type: 'notAdvertising', ...echoedId(frame) });
+        return;
       case 'answer': {
-        const pending = typeof frame.id === 'number' ? waiting.get(frame.id) : undefined;
+        const answered = typeof frame.id === 'number' ? frame.id : NaN;
+        const pending = waiting.get(answered);
         if (!pending) {
+          if (givenUp.delete(answered)) {
+            problem('this connect had been given up: no phone is connected');
+            if (frame.ok === true) {
+              send({ type: 'disconnected' });
+            }
+            return;
+          }
           problem('no request has this id');
           return;
         }
-        waiting.delete(frame.id as number);
+        waiting.delete(answered);
         clearTimeout(pending.timer);
         if (frame.ok === true) {
           pending.resolve();
@@ -309,11 +371,18 @@ function serveGateway(socket: WebSocket, hub: RadioHub, options: RadioSocketOpti
       }
       case 'notify': {
         const value = isText(frame.value, MAX_FRAME_BYTES) ? base64ToBytes(frame.value) : null;
-        if (!link || value === null || !isText(frame.service) || !isText(frame.characteristic)) {
+        if (!link) {
+          problem('no phone is connected');
+          return;
+        }
+        if (value === null || !isText(frame.service) || !isText(frame.characteristic)) {
+          problem('notify needs service, characteristic and a base64 value');
+          return;
+        }
+        const room = linkMtu - ATT_HEADER_BYTES;
+        if (value.length > room) {
           problem(
-            link
-              ? 'notify needs service, characteristic and a base64 value'
-              : 'no phone is connected',
+            `a notification of ${value.length} bytes is longer than the link takes (${room} bytes at MTU ${linkMtu})`,
           );
           return;
         }
@@ -339,12 +408,22 @@ function serveGateway(socket: WebSocket, hub: RadioHub, options: RadioSocketOpti
           problem(refused);
         } else {
           registered.add(read.gatewayId);
-          send(socket, { type: 'registered', gatewayId: read.gatewayId });
+          send({ type: 'registered', gatewayId: read.gatewayId, ...echoedId(frame) });
         }
         return;
       }
       default:
         problem('unknown frame type');
+    }
+  };
+
+  socket.on('message', (raw) => {
+    const frame = parseFrame(raw);
+    const problem = (error: string) => send({ type: 'error', error, ...echoedId(frame) });
+    if (frame) {
+      handle(frame, problem);
+    } else {
+      problem('frames are JSON objects');
     }
   });
   socket.on('close', () => {
@@ -353,8 +432,7 @@ function serveGateway(socket: WebSocket, hub: RadioHub, options: RadioSocketOpti
       pending.reject(new Error('The gateway went away'));
     }
     waiting.clear();
-    link = null;
-    attachment?.detach();
+    goOffAir();
     registered.forEach((gatewayId) => options.forgetGateway?.(gatewayId));
   });
 }
@@ -367,29 +445,37 @@ export interface RadioSockets {
 
 export function createRadioSockets(hub: RadioHub, options: RadioSocketOptions): RadioSockets {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const log = options.log ?? logToStderr;
   const refuse = (socket: Duplex) =>
     socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   return {
     handleUpgrade(request, socket, head) {
       const path = (request.url ?? '').split('?')[0];
       const origin = request.headers.origin;
-      if (path === RADIO_PHONE_PATH) {
-        if (!options.allowPhoneOrigin(origin)) {
-          refuse(socket);
-          return true;
-        }
-        wss.handleUpgrade(request, socket, head, (ws) => servePhone(ws, hub));
+      const side =
+        path === RADIO_PHONE_PATH ? 'phone' : path === RADIO_GATEWAY_PATH ? 'gateway' : null;
+      if (side === null) {
+        return false;
+      }
+      const allowed =
+        side === 'phone' ? options.allowPhoneOrigin(origin) : options.allowGatewayOrigin(origin);
+      if (!allowed) {
+        refuse(socket);
         return true;
       }
-      if (path === RADIO_GATEWAY_PATH) {
-        if (!options.allowGatewayOrigin(origin)) {
-          refuse(socket);
-          return true;
-        }
-        wss.handleUpgrade(request, socket, head, (ws) => serveGateway(ws, hub, options));
+      const what = `radio ${side}`;
+      if (refuseWhenFull(wss, MAX_RADIO_SOCKETS, socket, what, log)) {
         return true;
       }
-      return false;
+      wss.handleUpgrade(request, socket, head, (ws) => {
+        guardSocket(ws, what, log);
+        if (side === 'phone') {
+          servePhone(ws, hub, log);
+        } else {
+          serveGateway(ws, hub, options, log);
+        }
+      });
+      return true;
     },
     close() {
       for (const client of wss.clients) {

@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
-import { ALARM_TYPES, DEMO_ALARM_ID, endAlarm, raiseAlarm } from '../../sim/cloud/alarmBook';
+import {
+  addNote,
+  ALARM_TYPES,
+  DEMO_ALARM_ID,
+  endAlarm,
+  raiseAlarm,
+} from '../../sim/cloud/alarmBook';
 import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
 import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
 import { availableConnections } from '../core/connections';
+import { CUT_MARK, DRAWN_LENGTH } from '../core/displayText';
 import { navigationRef } from '../core/navigation';
 import type { HttpRequest } from '../platform/http';
 import { alerts, connectCloud, renderApp, renderScreen, signInAs } from '../testing/app';
@@ -302,5 +310,155 @@ describe('pressing an alarm notification', () => {
       ],
       ['Alarm', { alarmId: DEMO_ALARM_ID }],
     ]);
+  });
+});
+
+describe('long and many notes', () => {
+  it('shows an alarm with 10,001 notes, the newest of them, and says the oldest are left out', async () => {
+    await openDemoAlarm((cloud) => {
+      const alarm = demoAlarm(cloud);
+      alarm.notes = [];
+      for (let i = 1; i <= 10_001; i++) {
+        addNote(
+          cloud.state.alarmBook,
+          alarm,
+          'status',
+          `Reading ${i}`,
+          Date.UTC(2024, 0, 1) + i * 60_000,
+          null,
+        );
+      }
+    });
+    expect(screen.getByText('Reading 10001')).toBeTruthy();
+    expect(screen.getByText('Showing the newest 5,000 of 10,001 notes')).toBeTruthy();
+  });
+
+  it('cuts a megabyte note and takes out the controls that would turn a name round', async () => {
+    await openDemoAlarm((cloud) => {
+      cloud.state.locations.get('loc-main-warehouse')!.name = 'Main \u202Eesuoheraw';
+      const alarm = demoAlarm(cloud);
+      addNote(
+        cloud.state.alarmBook,
+        alarm,
+        'user_comment',
+        'y'.repeat(1024 * 1024),
+        Date.UTC(2024, 0, 16),
+        null,
+      );
+    });
+    expect(screen.getByText('Main esuoheraw')).toBeTruthy();
+    const note = screen.getByText(/^y+/);
+    expect(String(note.props.children)).toHaveLength(DRAWN_LENGTH.note + CUT_MARK.length);
+  });
+});
+
+describe('a 401 on an action', () => {
+  it.each([
+    ['acknowledging', /acknowledge$/, () => fireEvent.press(button('Acknowledge'))],
+    [
+      'adding a note',
+      /notes$/,
+      () => {
+        fireEvent.changeText(screen.getByLabelText('Note'), 'Door seal replaced');
+        fireEvent.press(button('Send'));
+      },
+    ],
+  ])('signs out after %s with no dialog over the sign-in screen', async (_case, path, press) => {
+    const cloud = await openDemoAlarm();
+    cloud.misbehave.next({ method: 'POST', path, status: 401 });
+    press();
+    expect(await screen.findByLabelText('Email address')).toBeTruthy();
+    await settle();
+    expect(cloud.requests.some((r) => r.path === 'v1/signout/')).toBe(true);
+    expect(alerts()).toEqual([]);
+  });
+});
+
+describe('staying current', () => {
+  const pushAbout = (alarmId: string, notifType = 'ALARM_END') => ({
+    data: {
+      notifee: JSON.stringify({
+        title: 'Alarm ended: High temperature',
+        body: 'Main Warehouse',
+        notif_type: notifType,
+        android_channel_id: 'channel-10-alerts',
+        extra_data: { alarm_id: alarmId, organisation_id: DEMO.organisation.organisationId },
+      }),
+    },
+  });
+  const alarmLoads = (cloud: CloudHandler) =>
+    cloud.requests.filter((r) => r.method === 'GET' && r.path === `v1/alarms/${DEMO_ALARM_ID}`)
+      .length;
+  const pullDown = () => fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+
+  it.each([
+    ['a push about it arrives', () => fakes().push.deliverForeground(pushAbout(DEMO_ALARM_ID))],
+    ['the app returns to the foreground', () => fakes().appState.returnToForeground()],
+    ['the note list is pulled down', pullDown],
+  ])('shows the alarm as it is now when %s, keeping what was typed', async (_case, trigger) => {
+    const cloud = await openDemoAlarm();
+    const alarm = demoAlarm(cloud);
+    alarm.acknowledged = true;
+    endAlarm(cloud.state.alarmBook, alarm, Date.UTC(2024, 0, 15, 8));
+    fireEvent.changeText(screen.getByLabelText('Note'), 'Half a thought');
+    expect(isEnabled('Close')).toBe(false);
+
+    act(trigger);
+    expect(await screen.findByText('Alarm ended: readings are back within limits')).toBeTruthy();
+    expect([isEnabled('Acknowledged'), isEnabled('Close')]).toEqual([false, true]);
+    expect(screen.getByLabelText('Note').props.value).toBe('Half a thought');
+  });
+
+  it('leaves the alarm be for a push about another alarm or a test', async () => {
+    const cloud = await openDemoAlarm();
+    const before = alarmLoads(cloud);
+    act(() => {
+      fakes().push.deliverForeground(pushAbout('alarm-other'));
+      fakes().push.deliverForeground(pushAbout(DEMO_ALARM_ID, 'TEST_NOTIF'));
+      fakes().appState.set('active');
+    });
+    await settle();
+    expect(alarmLoads(cloud)).toBe(before);
+  });
+
+  it('keeps the alarm shown when loading it again fails', async () => {
+    const cloud = await openDemoAlarm();
+    cloud.misbehave.next({
+      method: 'GET',
+      path: `v1/alarms/${DEMO_ALARM_ID}`,
+      noAnswer: true,
+    });
+    act(() => fakes().appState.returnToForeground());
+    await settle();
+    expect(cloud.misbehave.pending).toBe(0);
+    expect(screen.getByText('High temperature')).toBeTruthy();
+    expect(screen.queryByText('Error getting alarm data from server')).toBeNull();
+  });
+
+  it('does not put back an older state that a load in flight brings after an acknowledgement', async () => {
+    const cloud = await openDemoAlarm();
+    // The cloud answers at once; the client gets the load's answer only when released.
+    const real = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    fakes().http.setHandler(async (request) => {
+      const answer = await real(request);
+      if (
+        request.method === 'GET' &&
+        request.url.endsWith(`/alarms/${DEMO_ALARM_ID}`) &&
+        held++ === 0
+      ) {
+        await released;
+      }
+      return answer;
+    });
+    act(() => fakes().appState.returnToForeground());
+    await waitFor(() => expect(held).toBe(1));
+    fireEvent.press(button('Acknowledge'));
+    expect(await screen.findByText('Acknowledged by Ana Lima')).toBeTruthy();
+    await act(async () => release());
+    await settle();
+    expect(isEnabled('Acknowledged')).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import {
 import { platform } from '../platform';
 import type { User } from '../account/user';
 import { useUserContext } from '../account/UserContext';
+import { displayText, DRAWN_LENGTH } from '../core/displayText';
 import { ErrorSection } from '../core/ErrorSection';
 import { Icon } from '../core/Icon';
 import { errorLog } from '../core/logging';
@@ -21,14 +22,22 @@ import { SvgPicture } from '../core/SvgPicture';
 import type { AppNavigation, ScreenProps } from '../core/navigation';
 import { CustomSafeAreaView, LoadingFullScreen } from '../core/views';
 import type { Alarm as AlarmRecord, AlarmNote } from './alarmApi';
-import { loadAlarm, reportAlarmFailure, runAlarmAction, sendNote } from './alarmActions';
+import {
+  endedTheSession,
+  isServerFailure,
+  loadAlarm,
+  reportAlarmFailure,
+  runAlarmAction,
+  sendNote,
+} from './alarmActions';
+import { onShownAlarmMayHaveChanged } from './alarmRefresh';
 import { getAlarmTypeImage } from './alarmType';
 import {
   initialsOf,
+  leftOutText,
   NO_AUTHOR_ID,
-  noteRows,
   ownUserOf,
-  toNoteMessages,
+  shownNoteRows,
   type NoteAuthor,
   type NoteRow,
 } from './noteList';
@@ -94,7 +103,9 @@ function NoteBubble({ row }: { row: NoteRow }) {
           </View>
         )}
         <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
-          <Text style={own ? styles.noteTextOwn : styles.noteText}>{message.text}</Text>
+          <Text style={own ? styles.noteTextOwn : styles.noteText}>
+            {displayText(message.text, DRAWN_LENGTH.note)}
+          </Text>
           <Text style={[styles.noteTime, own ? styles.noteTimeOwn : null]}>{row.time}</Text>
         </View>
       </View>
@@ -110,8 +121,12 @@ function HeaderCard({ alarm }: { alarm: AlarmRecord }) {
   return (
     <View style={styles.headerCard}>
       <View style={styles.headerText}>
-        {place !== null ? <Text style={styles.place}>{place}</Text> : null}
-        <Text style={styles.typeName}>{alarm.alarmtype?.name ?? 'Unknown alarm type'}</Text>
+        {place !== null ? (
+          <Text style={styles.place}>{displayText(place, DRAWN_LENGTH.name)}</Text>
+        ) : null}
+        <Text style={styles.typeName}>
+          {displayText(alarm.alarmtype?.name ?? 'Unknown alarm type', DRAWN_LENGTH.name)}
+        </Text>
       </View>
       {image ? (
         <View style={styles.typeIcon} testID="alarm-type-icon">
@@ -139,35 +154,52 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
   const [draft, setDraft] = useState('');
   const draftRef = useRef('');
   const mounted = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Moves on with every load and every answer applied; a load whose number
+  // has been passed meanwhile would show an older state, so it is dropped.
+  const generation = useRef(0);
+  const shownAlarm = useRef(false);
 
   const changeDraft = useCallback((text: string) => {
     draftRef.current = text;
     setDraft(text);
   }, []);
 
-  const load = useCallback(
-    () =>
-      loadAlarm(alarmId).then(
-        (loaded) => {
-          if (mounted.current) {
-            setAlarm(loaded.alarm);
-            setAlarmNotes(loaded.notes);
-          }
-        },
-        (failure: unknown) => {
+  // A load again over a shown alarm keeps it (and what is typed) on screen,
+  // and keeps it too when the load fails.
+  const load = useCallback(() => {
+    const mine = ++generation.current;
+    return loadAlarm(alarmId).then(
+      (loaded) => {
+        if (mounted.current && generation.current === mine) {
+          shownAlarm.current = true;
+          setAlarm(loaded.alarm);
+          setAlarmNotes(loaded.notes);
+          setError(false);
+        }
+      },
+      (failure: unknown) => {
+        // Over a shown alarm only the cloud's own failures are worth a report.
+        if (!shownAlarm.current || isServerFailure(failure)) {
           reportAlarmFailure(failure);
-          errorLog(failure, 'Getting the alarm');
-          if (mounted.current) {
-            setError(true);
-          }
-        },
-      ),
-    [alarmId],
-  );
+        }
+        errorLog(failure, 'Getting the alarm');
+        if (mounted.current && generation.current === mine && !shownAlarm.current) {
+          setError(true);
+        }
+      },
+    );
+  }, [alarmId]);
+
+  const pullToRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load().finally(() => mounted.current && setRefreshing(false));
+  }, [load]);
 
   // "Try Again" starts over from the loading view; on opening there is nothing to clear.
   const setup = useCallback(() => {
     if (mounted.current) {
+      shownAlarm.current = false;
       setError(false);
       setAlarm(null);
       setAlarmNotes(null);
@@ -178,10 +210,12 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
   useEffect(() => {
     mounted.current = true;
     void load();
+    const stopWatching = onShownAlarmMayHaveChanged(alarmId, () => void load());
     return () => {
       mounted.current = false;
+      stopWatching();
     };
-  }, [load]);
+  }, [load, alarmId]);
 
   const act = useCallback(
     async (action: 'acknowledge' | 'close', shown: AlarmRecord) => {
@@ -194,11 +228,12 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
         return;
       }
       if (outcome.ok) {
+        generation.current += 1;
         setAlarm(outcome.alarm);
         if (outcome.notes) {
           setAlarmNotes(outcome.notes);
         }
-      } else {
+      } else if (!endedTheSession(outcome.failure)) {
         platform.dialogs.alert(
           SOMETHING_HAPPENED,
           action === 'acknowledge'
@@ -226,6 +261,7 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
     }
     if (outcome.ok) {
       const { note, notes } = outcome;
+      generation.current += 1;
       if (note) {
         setAlarmNotes((previous) => [...(previous ?? []), note]);
       } else if (notes) {
@@ -236,19 +272,22 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
       if (draftRef.current === '') {
         changeDraft(text);
       }
-      platform.dialogs.alert(
-        SOMETHING_HAPPENED,
-        'Unable to add the note. Please try again later or contact support.',
-      );
+      if (!endedTheSession(outcome.failure)) {
+        platform.dialogs.alert(
+          SOMETHING_HAPPENED,
+          'Unable to add the note. Please try again later or contact support.',
+        );
+      }
     }
     setSubmitNote(false);
   }, [alarmId, changeDraft]);
 
   const own = useMemo(() => ownUserOf(user), [user]);
-  const rows = useMemo(
-    () => (alarmNotes ? noteRows(toNoteMessages(alarmNotes), own._id) : []),
+  const shown = useMemo(
+    () => (alarmNotes ? shownNoteRows(alarmNotes, own._id) : { rows: [], total: 0 }),
     [alarmNotes, own._id],
   );
+  const leftOut = leftOutText(shown);
 
   if (error) {
     return (
@@ -276,11 +315,15 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
       <CustomSafeAreaView style={styles.noteArea}>
         <FlatList
           inverted
-          data={rows}
+          data={shown.rows}
           keyExtractor={(row) => row.message._id}
           renderItem={renderNote}
           contentContainerStyle={styles.noteList}
           keyboardShouldPersistTaps="handled"
+          refreshing={refreshing}
+          onRefresh={pullToRefresh}
+          // Inverted: the footer stands above the oldest note.
+          ListFooterComponent={leftOut ? <Text style={styles.leftOut}>{leftOut}</Text> : null}
         />
         <View style={styles.footer}>
           <FooterButton
@@ -354,6 +397,7 @@ const styles = StyleSheet.create({
   noteArea: { flex: 1 },
   noteList: { paddingHorizontal: 8, paddingVertical: 10 },
   dayHeading: { color: '#777', textAlign: 'center', marginTop: 30, marginBottom: 15 },
+  leftOut: { color: '#777', textAlign: 'center', marginTop: 15 },
   noteRow: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 4 },
   noteRowOwn: { justifyContent: 'flex-end' },
   avatarSlot: { width: 40 },

@@ -1,3 +1,4 @@
+import { ERR_CODE_SIGNOUT } from '../core/apiErrors';
 import { reportException } from '../core/errorReporting';
 import { errorLog } from '../core/logging';
 import {
@@ -21,6 +22,17 @@ export function reportAlarmFailure(failure: unknown): void {
   } else {
     reportException(failure);
   }
+}
+
+/**
+ * A 401: the session is over and the sign-out under way, which the user sees;
+ * a dialog about the action would only stand over the sign-in screen.
+ */
+export function endedTheSession(failure: unknown): boolean {
+  return (
+    failure instanceof AlarmApiFailure &&
+    failure.errors.some((error) => error.code === ERR_CODE_SIGNOUT)
+  );
 }
 
 /** Only the cloud's own failures are the maintainers' business. */

@@ -87,8 +87,16 @@ const YAlarmResponse = object({
 });
 export type AlarmResponse = Infer<typeof YAlarmResponse>;
 
+/**
+ * An alarm that runs for months gathers tens of thousands of status notes,
+ * so the notes are not held to the reader's general entry limit. This bound
+ * is one of size: a note takes some 100 bytes of JSON at least, so a list
+ * this long is a 100 MB answer, more than a phone takes in.
+ */
+export const MAX_NOTES_READ = 1_000_000;
+
 const YNotesResponse = object({
-  items: array(YNote),
+  items: array(YNote, { max: MAX_NOTES_READ }),
   relationships: object({ users: related(YRelatedUser) }),
 });
 export type NotesResponse = Infer<typeof YNotesResponse>;

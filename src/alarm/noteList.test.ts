@@ -60,6 +60,21 @@ describe('the note list', () => {
     expect(messages.map((m) => m._id)).toEqual(ids);
   });
 
+  // Unreadable times go to the old end, the later-numbered of them first, whatever the order sent.
+  it.each([
+    ['newest, garbage, oldest', ['10:00', 'garbage', '08:00'], ['1', '3', '2']],
+    ['oldest, garbage, newest', ['08:00', 'garbage', '10:00'], ['3', '1', '2']],
+    ['garbage first', ['garbage', '08:00', '10:00'], ['3', '2', '1']],
+    ['garbage last', ['10:00', '08:00', 'garbage'], ['1', '2', '3']],
+    ['two unreadable', ['garbage', '09:00', 'nonsense'], ['2', '3', '1']],
+    ['only unreadable', ['garbage', 'nonsense'], ['2', '1']],
+  ])('puts notes with unreadable times at the old end: %s', (_case, times, ids) => {
+    const messages = toNoteMessages(
+      times.map((time) => note('status', time, /^\d/.test(time) ? `2024-03-01T${time}:00` : time)),
+    );
+    expect(messages.map((m) => m._id)).toEqual(ids);
+  });
+
   it('gives notes without a known author the placeholder author', () => {
     const [byAna, unknown, none] = toNoteMessages([
       note('user_comment', 'By Ana', '2024-03-01T10:00:00Z', ANA),
@@ -208,6 +223,9 @@ describe('initials', () => {
     ['Ana', '', '?'],
     [null, 'Lima', '?'],
     [undefined, undefined, '?'],
+    ['\u202Eana', '\u2066lima', 'AL'],
+    ['\u202E', 'Lima', '?'],
+    ['🧊ice', 'Ödegaard', '🧊Ö'],
   ])('%j %j gives %j', (first, last, initials) => {
     expect(initialsOf(first, last)).toBe(initials);
   });

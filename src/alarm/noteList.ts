@@ -1,6 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
 import type { User } from '../account/user';
+import { withoutBidiControls } from '../core/displayText';
 import type { AlarmNote, Id, RelatedUser } from './alarmApi';
 import {
   DAY_MS as CLOCK_DAY_MS,
@@ -110,23 +111,36 @@ interface TimedEntry {
   index: number;
 }
 
-// Equal times keep the later-numbered note on the newer side.
-const newerFirst = (a: TimedEntry, b: TimedEntry) => b.at - a.at || b.index - a.index;
+/**
+ * Newest first; a time that could not be read goes to the old end, and
+ * equal times (two unreadable ones too) keep the later-numbered note on
+ * the newer side. A total order, so the sort cannot depend on the input's
+ * order.
+ */
+function newerFirst(a: TimedEntry, b: TimedEntry): number {
+  const aUnread = a.at !== a.at;
+  const bUnread = b.at !== b.at;
+  if (aUnread !== bUnread) return aUnread ? 1 : -1;
+  return (aUnread ? 0 : b.at - a.at) || b.index - a.index;
+}
 
 /**
  * Answers list their notes oldest or newest first, and a sort with a
  * comparator is slow on Hermes, so a list already in one order is only
- * checked (and turned round). `times` are the messages' instants, by index.
+ * checked (and turned round). `times` are the messages' instants, by index,
+ * NaN where unreadable.
  */
 function newestFirst<T>(items: T[], times: readonly number[]): T[] {
   let ordered = true;
   let reversed = true;
   for (let i = 1; i < items.length && (ordered || reversed); i++) {
-    // `newerFirst` of neighbours: the later index breaks a tie (or a NaN) its way.
     const before = times[i - 1];
     const after = times[i];
-    if ((after - before || 1) > 0) ordered = false;
-    if ((before - after || -1) > 0) reversed = false;
+    // In order: strictly newer before (a tie would put the later index
+    // first), or a readable time before an unreadable one.
+    if (!(before > after || (after !== after && before === before))) ordered = false;
+    // Turned round: newer or equal after, or an unreadable time before.
+    if (!(after >= before || before !== before)) reversed = false;
   }
   if (ordered) return items;
   if (reversed) return items.reverse();
@@ -134,6 +148,30 @@ function newestFirst<T>(items: T[], times: readonly number[]): T[] {
     .map((item, index) => ({ item, at: times[index], index }))
     .sort(newerFirst)
     .map(({ item }) => item);
+}
+
+/** The most notes drawn; the list says when it leaves older ones out. */
+export const MAX_DRAWN_NOTES = 5000;
+
+export interface ShownNotes {
+  rows: NoteRow[];
+  /** How many notes could be shown in all; more than the rows when the oldest are left out. */
+  total: number;
+}
+
+/** The rows of the newest notes, at most MAX_DRAWN_NOTES of them. */
+export function shownNoteRows(notes: readonly AlarmNote[], ownId: Id): ShownNotes {
+  const messages = toNoteMessages(notes);
+  const newest = messages.length > MAX_DRAWN_NOTES ? messages.slice(0, MAX_DRAWN_NOTES) : messages;
+  return { rows: noteRows(newest, ownId), total: messages.length };
+}
+
+/** What the list says above its oldest drawn note when older ones are left out. */
+export function leftOutText(shown: ShownNotes): string | null {
+  if (shown.total <= shown.rows.length) return null;
+  // Grouped by hand: not every engine the app runs on has Intl.
+  const count = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
+  return `Showing the newest ${count(shown.rows.length)} of ${count(shown.total)} notes`;
 }
 
 export interface NoteRow {
@@ -201,8 +239,16 @@ export function noteRows(
 
 /** Two upper-case initials, or "?" when either name is missing. */
 export function initialsOf(firstName?: string | null, lastName?: string | null): string {
-  if (!firstName || !lastName) {
+  // A name's first letter, not a control that would turn the avatar round, nor half of one.
+  const first = firstName ? firstLetter(withoutBidiControls(firstName)) : '';
+  const last = lastName ? firstLetter(withoutBidiControls(lastName)) : '';
+  if (!first || !last) {
     return '?';
   }
-  return `${firstName[0]}${lastName[0]}`.toUpperCase();
+  return `${first}${last}`.toUpperCase();
+}
+
+function firstLetter(name: string): string {
+  const code = name.codePointAt(0);
+  return code === undefined ? '' : String.fromCodePoint(code);
 }

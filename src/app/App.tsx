@@ -16,6 +16,8 @@ import { markNavigationReady, navigationRef } from '../core/navigation';
 import { Router } from './Router';
 import { LoadingFullScreen } from '../core/views';
 
+const NO_WEB_ADDRESSES = { enabled: false, prefixes: [] };
+
 /**
  * Waits for the connection key, then builds the app-wide layers around the
  * router.
@@ -75,6 +77,9 @@ export function AppLayers({ connectionKey, initialNavigationState, children }: A
       <DialogHost>
         <NavigationContainer
           ref={navigationRef}
+          // Screens have no web addresses: the browser's back link would carry a
+          // route's params (objects, gateway details) into its address.
+          linking={NO_WEB_ADDRESSES}
           initialState={initialNavigationState}
           onReady={() => {
             getRoutingInstrumentation()?.registerNavigationContainer(navigationRef);

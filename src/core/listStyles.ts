@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 const LINE = '#EAEAEA';
+/** The hairline between and around grouped rows. */
+export const LIST_LINE = LINE;
 
 /** The grouped-list look: white boxes under small headings, on the page's grey. */
 export const sharedListStyles = StyleSheet.create({

@@ -97,8 +97,20 @@ export class StateStore<S extends object> {
     return cancel;
   }
 
+  /**
+   * Merges the change into the state. A change whose every member is already
+   * the same value (by Object.is) is no change: no new snapshot, no emit, so
+   * nothing that reads the store draws again for it.
+   */
   protected update(change: Partial<S>): void {
     if (this.stopped) {
+      return;
+    }
+    const current = this.current as Record<string, unknown>;
+    const changed = Object.keys(change).some(
+      (key) => !Object.is(current[key], (change as Record<string, unknown>)[key]),
+    );
+    if (!changed) {
       return;
     }
     this.current = { ...this.current, ...change };

@@ -65,3 +65,25 @@ it('clears a timer that has not fired yet when the owner goes', () => {
   act(() => jest.advanceTimersByTime(5000));
   expect(store?.getSnapshot().count).toBe(0);
 });
+
+it('skips an update that changes no member: same snapshot, no listener called', () => {
+  class Pair extends StateStore<{ a: number; b: { n: number } }> {
+    constructor(readonly b = { n: 1 }) {
+      super({ a: 1, b });
+    }
+    set = (change: Partial<{ a: number; b: { n: number } }>) => this.update(change);
+  }
+  const store = new Pair();
+  const listener = jest.fn();
+  store.subscribe(listener);
+  const before = store.getSnapshot();
+  store.set({ a: 1, b: store.b });
+  store.set({});
+  expect(listener).not.toHaveBeenCalled();
+  expect(store.getSnapshot()).toBe(before);
+  // An equal but new object is a change: only identity is compared.
+  store.set({ a: 1, b: { n: 1 } });
+  store.set({ a: 2 });
+  expect(listener).toHaveBeenCalledTimes(2);
+  expect(store.getSnapshot()).toMatchObject({ a: 2, b: { n: 1 } });
+});

@@ -9,13 +9,14 @@ import {
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../core/Button';
+import { displayText, DRAWN_LENGTH } from '../core/displayText';
 import { Icon } from '../core/Icon';
-import { registerSecret } from '../core/redact';
 import { sharedStyleValues } from '../core/styles';
 import { Switch } from '../core/Switch';
 import { LoadingFullScreen, WrappedScrollView } from '../core/views';
-import { platform } from '../platform';
+import type { DialogScope } from '../platform/dialogs';
 import type { GatewayConnection } from './gatewayResponse';
+import { noFieldOutline } from './fieldOutline';
 import { IPDetails } from './IPDetails';
 import type { GatewayBleSession } from './session';
 import {
@@ -48,6 +49,9 @@ import {
 export const MSG_NETWORK_NOT_FOUND =
   'That network can not be found anymore. Please try again. We have started scanning again. If this keeps happening, please contact support.';
 export const MSG_CONTACT_SUPPORT = 'Please contact support for advice.';
+/** Said while "Forget Saved Networks" is on, which its closed group would otherwise hide. */
+export const MSG_FORGETS_SAVED =
+  'The Wi-Fi networks saved on the gateway will be forgotten when it connects. You can change this under Advanced Options.';
 const ADVANCED_OPTIONS = 'advanced-options';
 
 /** The chosen network: its state, and joining, checking or forgetting it. */
@@ -64,6 +68,7 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
   const [password, setPassword] = useState('');
   const [forgetExisting, setForgetExisting] = useState(true);
   const [showPassword, setShowPassword] = useState(false);
+  const [passwordFocused, setPasswordFocused] = useState(false);
   const [openAccordianSections, setOpenAccordianSections] = useState<string[]>([]);
 
   // validateDetails, on every answer
@@ -75,15 +80,20 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
   const testConnectivity = () => checkConnectivity(session);
   const forget = () => forgetWifiNetwork(session, ssid);
 
+  // Set while this sheet's own connect is in flight: only its answer is a
+  // result for this sheet, not a connect result some other answer carries.
+  const ownConnect = useRef(false);
   const connectToWiFi = () => {
     session.sendCommand(buildConnectCommand(ssid, password, forgetExisting));
+    // The session registers the password it sends as a secret.
+    ownConnect.current = session.getSnapshot().bleCommand?.action === 'connect';
     setPassword('');
     setOpenAccordianSections([]);
   };
 
   const reportedMissing = useRef(false);
   const onMissing = useEffectEvent(() => {
-    platform.dialogs.alert('Network not found', MSG_NETWORK_NOT_FOUND);
+    session.dialogs.alert('Network not found', MSG_NETWORK_NOT_FOUND);
     closeSheets(session);
     // A sync makes the gateway scan again.
     session.actionSyncSettings();
@@ -106,9 +116,18 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
   }, [missing]);
 
   useNewResponse(gatewayResponse, (response) => {
+    if (!ownConnect.current) return;
+    ownConnect.current = false;
     const outcome = readConnectResult(response, ssid);
-    if (outcome) showConnectResult(outcome, { showHome, done, testConnectivity });
+    if (outcome) showConnectResult(outcome, { showHome, done, testConnectivity }, session.dialogs);
   });
+  const connectRunning = bleCommand?.action === 'connect';
+  const connectWasRunning = useRef(connectRunning);
+  useEffect(() => {
+    // Given up without an answer (time-out, failed write): nothing is awaited any more.
+    if (connectWasRunning.current && !connectRunning) ownConnect.current = false;
+    connectWasRunning.current = connectRunning;
+  }, [connectRunning]);
 
   if (bleCommand?.action === 'connect') {
     return (
@@ -173,16 +192,17 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
       <Text style={styles.text}>
         {`Enter your password to connect to the secure network '${ssid}'.`}
       </Text>
-      <View style={styles.passwordRow}>
+      <View
+        style={[styles.passwordRow, passwordFocused && styles.passwordRowFocused]}
+        testID="password-box"
+      >
         <TextInput
-          style={styles.password}
+          style={[styles.password, noFieldOutline]}
           placeholder="Password"
           value={password}
-          onChangeText={(typed) => {
-            // Secret from its first characters on, before anything can print it.
-            registerSecret(typed);
-            setPassword(typed);
-          }}
+          onChangeText={setPassword}
+          onFocus={() => setPasswordFocused(true)}
+          onBlur={() => setPasswordFocused(false)}
           secureTextEntry={!showPassword}
           autoCorrect={false}
           autoCapitalize="none"
@@ -202,6 +222,7 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
         {advancedOpen ? renderAccordianGroupContent() : null}
       </Section>
       <Button title="Connect" onPress={connectToWiFi} disabled={!canConnect(password)} />
+      {forgetExisting ? <Text style={styles.note}>{MSG_FORGETS_SAVED}</Text> : null}
     </WrappedScrollView>
   );
 }
@@ -212,9 +233,14 @@ interface ResultActions {
   testConnectivity: () => void;
 }
 
-function showConnectResult(outcome: ConnectOutcome, actions: ResultActions): void {
-  const alert = (...args: Parameters<typeof platform.dialogs.alert>) =>
-    platform.dialogs.alert(...args);
+function showConnectResult(
+  outcome: ConnectOutcome,
+  actions: ResultActions,
+  dialogs: DialogScope,
+): void {
+  // None of them closes on a tap outside: each waits for its answer.
+  const alert = (...[title, message, buttons]: Parameters<DialogScope['alert']>) =>
+    dialogs.alert(title, message, buttons, { dismissible: false });
   switch (outcome.kind) {
     case 'failed':
       alert('Error', outcome.error, [{ text: 'Ok' }]);
@@ -264,7 +290,7 @@ function SavedNetwork({
           bordered
           right={<Value>{isConnectionUp(connection) ? 'Connected' : 'Not connected'}</Value>}
         />
-        <SheetRow title="SSID" right={<Value>{ssid}</Value>} />
+        <SheetRow title="SSID" right={<Value>{displayText(ssid, DRAWN_LENGTH.ssid)}</Value>} />
       </Section>
       <SectionTitle title="ACTIONS" />
       <Section>
@@ -314,7 +340,16 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     marginVertical: 10,
   },
+  // The box shows the focus; the field's own outline (drawn by browsers) would
+  // be a square inside the rounded box.
+  passwordRowFocused: { borderWidth: 1, borderColor: sharedStyleValues.blue600 },
   password: { flex: 1, fontSize: 16, paddingHorizontal: 12, paddingVertical: 10 },
+  note: {
+    fontSize: 14,
+    textAlign: 'center',
+    color: sharedStyleValues.subtitleColor,
+    marginTop: 12,
+  },
   eye: { padding: 10 },
   accordionHeader: {
     flexDirection: 'row',

@@ -83,7 +83,12 @@ export function Connectivity({ session }: { session: GatewayBleSession }) {
 
   const submit = async () => {
     setSubmittingReport(true);
-    await sendConnectivityReport(gatewayResponse, session.gatewayId, session.serialNumber);
+    await sendConnectivityReport(
+      gatewayResponse,
+      session.gatewayId,
+      session.serialNumber,
+      session.dialogs,
+    );
     setSubmittingReport(false);
   };
 

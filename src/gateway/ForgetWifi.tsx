@@ -1,11 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
 import { LoadingFullScreen } from '../core/views';
-import { platform } from '../platform';
 import type { GatewayBleSession } from './session';
 import { showHome } from './configureActions';
 import { readForgetResult } from './wifi';
 import { extraDataOf, useNewResponse } from './wifiViews';
+
+const ANSWER_ONLY = { dismissible: false };
 
 /** Waits for the gateway to forget a network, then says how it went. */
 export function ForgetWifi({ session }: { session: GatewayBleSession }) {
@@ -21,9 +22,9 @@ export function ForgetWifi({ session }: { session: GatewayBleSession }) {
     if (!outcome) return;
     const buttons = [{ text: 'Done', onPress: close }];
     if (outcome.kind === 'forgotten') {
-      platform.dialogs.alert('Success', outcome.status, buttons);
+      session.dialogs.alert('Success', outcome.status, buttons, ANSWER_ONLY);
     } else {
-      platform.dialogs.alert('Error', outcome.error, buttons);
+      session.dialogs.alert('Error', outcome.error, buttons, ANSWER_ONLY);
     }
   });
 

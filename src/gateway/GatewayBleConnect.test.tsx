@@ -12,6 +12,7 @@ import { fakes, installFakePlatform } from '../testing/platform';
 import { done, forgetWifiNetwork, testConnectivity, type ModalMode } from './configureActions';
 import type { GatewayParamList } from './routes';
 import { modalSheets, type ModalSheet, type SheetProps } from './modals';
+import { turnBleOnReason } from './scan';
 import { MSG_ALREADY_RUNNING } from './session';
 import {
   TEST_IV_HEX,
@@ -163,6 +164,19 @@ describe('connecting', () => {
     expect(screen.queryByRole('button', { name: 'Sync' })).toBeNull();
   });
 
+  it('takes the Sync button away with the session when Bluetooth goes off, and back with the next', async () => {
+    await openConnected();
+    expect(button('Sync')).toBeTruthy();
+    act(() => fakes().ble.setAdapterState('off'));
+    await settle();
+    expect(screen.getByText(turnBleOnReason)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sync' })).toBeNull();
+    act(() => fakes().ble.setAdapterState('on'));
+    await advance(3000);
+    expect(screen.getByText('Ethernet')).toBeTruthy();
+    expect(button('Sync')).toBeTruthy();
+  });
+
   it('refuses to start without the gateway it was given', async () => {
     const peer = new TestGatewayPeer(fakes().ble);
     allowBluetooth();
@@ -311,6 +325,30 @@ describe('errors and the end', () => {
     expect(screen.getByText('Ethernet')).toBeTruthy();
   });
 
+  it.each<[string, (peer: Hbx20Peer) => void, number]>([
+    ['times out', (peer) => peer.silence(1), 61_000],
+    ['fails to write', (peer) => peer.refuseWrite(1, 'write refused'), 1000],
+  ])(
+    '"Try Again" whose resend %s leaves a button that syncs afresh',
+    async (_name, spoil, wait) => {
+      const peer = hostDemo();
+      peer.corruptCrc(4);
+      await openScreen(paramsFor(WAREHOUSE));
+      await advance(5000);
+      expect(screen.getByText('Error communicating with Gateway')).toBeTruthy();
+      spoil(peer);
+      fireEvent.press(button('Try Again'));
+      await advance(wait);
+      expect(alerts()).toHaveLength(1);
+      // No answer has come through yet, so the screen offers the sync again.
+      expect(screen.getByText('Could not get the Gateway settings.')).toBeTruthy();
+      fireEvent.press(button('Try Again'));
+      await advance(3000);
+      expect(screen.getByText('Ethernet')).toBeTruthy();
+      expect(commandsOf(peer).at(-1)).toBe('sync');
+    },
+  );
+
   it('"Try Again" whose answer is bad again stays on the error, with one resend', async () => {
     const peer = hostDemo();
     peer.corruptCrc(5);
@@ -356,6 +394,33 @@ describe('errors and the end', () => {
     );
     expect(screen.getByText('Connected - Home')).toBeTruthy();
     expect(alerts()).toHaveLength(1);
+  });
+
+  it('shows that set-up is finished when the gateway answers "done" and then leaves', async () => {
+    const peer = await openConnected({ onDone: 'answer', answerDelayMs: { done: 1000 } });
+    fireEvent.press(button('Wi-Fi'));
+    fireEvent.press(button('Finish'));
+    await advance(2000);
+    expect(peer.answers.at(-1)).toContain('doneResult');
+    act(() => peer.dropLink('now'));
+    await settle();
+    expect(screen.getByText('Gateway setup is finished.')).toBeTruthy();
+    expect(screen.queryByText('Gateway has disconnected')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sync' })).toBeNull();
+  });
+
+  it.each<[PlatformOS, 'requestMTU' | 'startNotification']>([
+    ['android', 'requestMTU'],
+    ['ios', 'startNotification'],
+  ])('on %s, a link lost at the last step (%s) connects again', async (os, step) => {
+    installFakePlatform({ os });
+    const peer = hostDemo();
+    peer.dropAtStep(step);
+    await openScreen(paramsFor(WAREHOUSE));
+    await advance(8000);
+    expect(screen.getByText('Ethernet')).toBeTruthy();
+    expect(button('Sync')).toBeTruthy();
+    expect(commandsOf(peer)).toEqual(['sync']);
   });
 
   it('after "done" shows "Finishing", then that set-up is finished when the gateway leaves', async () => {

@@ -97,6 +97,9 @@ export function GatewayBleConnectInner({
           )
         : undefined,
     });
+    // The button belongs to this session: when Bluetooth goes off the session
+    // ends before any disconnect is heard, and the button must go with it.
+    return () => navigation.setOptions({ headerRight: undefined });
   }, [navigation, session, connected]);
 
   useEffect(() => closeForgetSheetWhenUnanswered(session), [session]);

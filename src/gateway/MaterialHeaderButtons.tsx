@@ -27,5 +27,6 @@ export function MaterialHeaderItem({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  // The inset header buttons of the navigation library keep from the screen's edge.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 8 },
 });

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { officeWifi, OFFICE_PASSWORD, type SimEnvironment } from '../../sim/gateway/environment';
 import { hostGateway } from '../../sim/gateway/host';
 import { Hbx20Peer } from '../../sim/gateway/peer';
+import { REDACTED, redactText } from '../core/redact';
 import { button } from '../testing/interaction';
 import { fakes } from '../testing/platform';
-import { ConfigureWiFi, MSG_NETWORK_NOT_FOUND } from './ConfigureWiFi';
+import { ConfigureWiFi, MSG_FORGETS_SAVED, MSG_NETWORK_NOT_FOUND } from './ConfigureWiFi';
 import { ForgetWifi } from './ForgetWifi';
 import { GatewayBleSession, type GatewayCommand } from './session';
 import { TEST_IV_HEX, TEST_KEY_HEX } from './testGatewayPeer';
@@ -110,6 +112,49 @@ describe('the network list', () => {
       'Net2',
       'net10',
     ]);
+  });
+
+  it('draws a 10 KB SSID cut, without the control that would turn it round', async () => {
+    await connect((env) => {
+      env.networks.push({
+        ssid: `Tw\u202Ein${'x'.repeat(10_000)}`,
+        auth: 'open',
+        // Among the first rows the list draws.
+        signal: 99,
+        band24: true,
+        band5: false,
+      });
+    });
+    render(<WiFiList session={session} />);
+    expect(screen.getByText(`Twin${'x'.repeat(59)}…`)).toBeTruthy();
+  });
+
+  it('marks every network that needs a password with a padlock beside its signal', async () => {
+    await connect();
+    render(<WiFiList session={session} />);
+    const locked = (ssid: string) =>
+      within(screen.getByRole('button', { name: ssid })).queryByTestId('icon-lock') !== null;
+    expect(['Office', 'Archive', 'Corp', 'Lobby'].map(locked)).toEqual([true, true, true, false]);
+  });
+
+  it('draws a thousand networks as a virtualised list, not row by row', async () => {
+    await connect((env) => {
+      env.networks = Array.from({ length: 1180 }, (_, i) => ({
+        ssid: `Flat ${i}`,
+        auth: 'wpa2-psk' as const,
+        password: 'flat-password',
+        signal: i % 100,
+        band24: true,
+        band5: false,
+      }));
+    });
+    render(<WiFiList session={session} />);
+    expect(session.getSnapshot().gatewayResponse!.state.wlan0.available_networks_arr).toHaveLength(
+      1180,
+    );
+    const drawn = screen.queryAllByRole('button', { name: /^Flat \d+$/ }).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
   });
 
   it('has no saved section when the gateway has no saved Wi-Fi', async () => {
@@ -289,6 +334,76 @@ describe('the network details', () => {
     ]);
   });
 
+  it('shows no result for a connect result that answers another command', async () => {
+    await connect();
+    openDetails('Office');
+    // A sync whose answer claims to be a connect result, as a hostile gateway might send.
+    const peerRun = peer as unknown as { run: (c: Record<string, unknown>) => object };
+    const run = peerRun.run.bind(peer);
+    jest.spyOn(peerRun, 'run').mockImplementationOnce((command) => ({
+      ...run(command),
+      mode: 'connectResult',
+      success: true,
+      conn_success: true,
+      ssid: 'Evil Twin',
+    }));
+    act(() => session.actionSyncSettings());
+    await wait(2000);
+    expect(session.getSnapshot().gatewayResponse?.ssid).toBe('Evil Twin');
+    expect(fakes().dialogs.history).toEqual([]);
+    // The sheet's own connect is still answered.
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), OFFICE_PASSWORD);
+    fireEvent.press(button('Connect'));
+    await wait(5000);
+    expect(fakes().dialogs.current?.message).toMatch(
+      /^Successfully connected to Wi-Fi network 'Office'/,
+    );
+  });
+
+  it('shows no result when its connect timed out and a later answer carries one', async () => {
+    await connect();
+    openDetails('Office');
+    peer.silence(1);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), OFFICE_PASSWORD);
+    fireEvent.press(button('Connect'));
+    await wait(61_000);
+    expect(fakes().dialogs.history.map((d) => d.title)).toEqual(['Error']);
+    const peerRun = peer as unknown as { run: (c: Record<string, unknown>) => object };
+    const run = peerRun.run.bind(peer);
+    jest.spyOn(peerRun, 'run').mockImplementationOnce((command) => ({
+      ...run(command),
+      mode: 'connectResult',
+      success: true,
+      ssid: 'Office',
+    }));
+    act(() => session.actionSyncSettings());
+    await wait(2000);
+    expect(fakes().dialogs.history.map((d) => d.title)).toEqual(['Error']);
+  });
+
+  it('says under Connect that saved networks will be forgotten while that option is on', async () => {
+    await connect();
+    openDetails('Office');
+    expect(screen.getByText(MSG_FORGETS_SAVED)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Advanced Options' }));
+    fireEvent(screen.getByLabelText('Forget Saved Networks'), 'valueChange', false);
+    expect(screen.queryByText(MSG_FORGETS_SAVED)).toBeNull();
+    fireEvent(screen.getByLabelText('Forget Saved Networks'), 'valueChange', true);
+    expect(screen.getByText(MSG_FORGETS_SAVED)).toBeTruthy();
+  });
+
+  it('shows focus on the rounded password box rather than an outline of the field', async () => {
+    await connect();
+    openDetails('Office');
+    const field = screen.getByPlaceholderText('Password');
+    const boxBorder = () => StyleSheet.flatten(screen.getByTestId('password-box').props.style);
+    const idle = boxBorder().borderColor;
+    fireEvent(field, 'focus');
+    expect(boxBorder().borderColor).not.toBe(idle);
+    fireEvent(field, 'blur');
+    expect(boxBorder().borderColor).toBe(idle);
+  });
+
   it('the eye shows and hides the password', async () => {
     await connect();
     openDetails('Office');
@@ -416,6 +531,20 @@ describe('the network details', () => {
 });
 
 describe('the Wi-Fi password', () => {
+  it('is registered as a secret once sent, never as the prefixes typed on the way', async () => {
+    await connect();
+    openDetails('Office');
+    const typed = 'Disconnected-Gateway-2024';
+    for (let i = 1; i <= typed.length; i += 1) {
+      fireEvent.changeText(screen.getByPlaceholderText('Password'), typed.slice(0, i));
+    }
+    expect(redactText('[BLE] Disconnected')).toBe('[BLE] Disconnected');
+    fireEvent.press(button('Connect'));
+    await wait(5000);
+    expect(redactText('[BLE] Disconnected')).toBe('[BLE] Disconnected');
+    expect(redactText(`sent ${typed}.`)).toBe(`sent ${REDACTED}.`);
+  });
+
   it('stays out of logs, stored items, dialogs and reports, and leaves only encrypted', async () => {
     const canary = 'Canary-pw-7731';
     await connect((env) => {
@@ -454,5 +583,42 @@ describe('the Wi-Fi password', () => {
     for (const text of everywhere) {
       expect(text).not.toContain(canary.slice(0, 8));
     }
+  });
+});
+
+describe('the dialogs of the sheets', () => {
+  async function joinWithoutInternet() {
+    await connect((env) => {
+      env.reachability.cloud = false;
+    });
+    openDetails('Office');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), OFFICE_PASSWORD);
+    fireEvent.press(button('Connect'));
+    await wait(5000);
+  }
+
+  async function askToForget() {
+    await connect();
+    session.selectModal('wifiList');
+    render(<WiFiList session={session} />);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Net2' }).at(-1)!);
+  }
+
+  it.each([
+    ['Connectivity Error', joinWithoutInternet],
+    ['Are you sure?', askToForget],
+  ])('"%s" stays on Android through a tap outside', async (title, raise) => {
+    await raise();
+    expect(fakes().dialogs.current?.title).toBe(title);
+    act(() => fakes().dialogs.dismiss());
+    expect(fakes().dialogs.current?.title).toBe(title);
+    expect(commandsAfterSync().map((c) => c.action)).not.toContain('forget');
+  });
+
+  it('end with the session, so none is left over the screen that comes next', async () => {
+    await joinWithoutInternet();
+    expect(fakes().dialogs.current?.title).toBe('Connectivity Error');
+    act(() => session.stop());
+    expect(fakes().dialogs.open).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import {
   testGrade,
   type ConnectivityGroup,
 } from './connectivity';
+import { REDACTED, registerSecret } from '../core/redact';
 import { processGatewayResponse, type GatewayResponse } from './gatewayResponse';
 import { sampleAnswer } from './testGatewayPeer';
 
@@ -140,5 +141,49 @@ describe('the report body', () => {
     });
     // The app's own copy keeps its keyed lookup.
     expect(Object.keys(response.state.wlan0.available_networks)).toHaveLength(3);
+  });
+
+  it('carries only the members it is for, with the registered secrets cut from their texts', () => {
+    const password = 'Echoed-Wifi-Pass-55';
+    registerSecret(password);
+    const processed = processGatewayResponse(
+      sampleAnswer({
+        mode: 'connectResult',
+        error: `Wrong key '${password}'`,
+        debug: { last_psk: password },
+        connectivity: [
+          { key: 'g', title: 'G', tests: [{ ...test('a'), detail: password }], note: password },
+        ],
+      }),
+    );
+    if (!processed.ok) throw new Error(processed.reason);
+    const response = processed.value;
+    const c2 = response.state.connections.c2;
+    c2.psk = password;
+    c2.ipv4 = { method: 'auto', address: '10.0.0.9', hint: password };
+    (response.state.wlan0.available_networks_arr[0] as unknown as Record<string, unknown>).secret =
+      password;
+
+    const body = buildConnectivityReport(response, 'gw-1', 'SN123');
+    expect(JSON.stringify(body)).not.toContain(password);
+    const state = body.state as Record<string, unknown> & GatewayResponse;
+    expect(Object.keys(state).sort()).toEqual(['connectivity', 'error', 'mode', 'state']);
+    expect(state.error).toBe(`Wrong key '${REDACTED}'`);
+    expect(state.connectivity).toEqual([{ key: 'g', title: 'G', tests: [test('a')] }]);
+    expect(state.state.connections.c2).toEqual({
+      type: 'wireless',
+      ssid: 'Office',
+      ipv4: { method: 'auto', address: '10.0.0.9' },
+    });
+    expect(state.state.wlan0.available_networks_arr[0]).toEqual({
+      ...response.state.wlan0.available_networks_arr[0],
+      secret: undefined,
+    });
+    expect(state.state.wlan0).toMatchObject({
+      mac_address: '00:11:22:33:44:55',
+      regulatory_domain: 'DE',
+      connection: 'c1',
+      available_networks: [],
+    });
   });
 });

@@ -6,9 +6,10 @@
 import { sendApiRequest } from '../core/apiConfig';
 import { handleApiErrors } from '../core/apiErrors';
 import { errorLog } from '../core/logging';
+import { redactValue } from '../core/redact';
 import { isRecord } from '../core/wire';
-import { platform } from '../platform';
-import { type GatewayResponse, gatewayResponseToJson } from './gatewayResponse';
+import type { DialogScope } from '../platform/dialogs';
+import type { GatewayResponse } from './gatewayResponse';
 
 export interface ConnectivityTest {
   key: string;
@@ -121,20 +122,104 @@ export interface ConnectivityReport {
 }
 
 /**
- * The report's body: the whole processed answer as it is written out (the
- * network map as an empty list, the records in the sorted list).
+ * What the report carries of the gateway's answer: the members the app and
+ * the gateway agree on, nothing else. `true` keeps a plain value (text,
+ * number, flag or null); an object names the members kept of an object;
+ * `each` applies to every entry of a list, or every value of a map whose
+ * keys are the gateway's own (connection ids).
+ */
+type Shape = true | { each: Shape } | { members: Record<string, Shape> };
+
+const kept = (members: Record<string, Shape>): Shape => ({ members });
+const keptEach = (shape: Shape): Shape => ({ each: shape });
+const plain = (...names: string[]): Record<string, Shape> =>
+  Object.fromEntries(names.map((name) => [name, true as const]));
+
+const NETWORK = kept(
+  plain(
+    'flags',
+    'wpaflags',
+    'rsnflags',
+    'mode',
+    '2.5',
+    '5.0',
+    'active',
+    'signal',
+    'connection_id',
+    'ssid',
+    'auth',
+  ),
+);
+const CONNECTION = kept({
+  ...plain('type', 'ssid'),
+  ipv4: kept(plain('method', 'address', 'prefix', 'gateway')),
+  ipv4_active: kept(plain('address', 'prefix', 'gateway')),
+});
+const TEST = kept({
+  ...plain('key', 'title', 'type', 'hidden', 'required'),
+  result: kept(plain('success')),
+});
+const REPORTED_ANSWER = kept({
+  state: kept({
+    wlan0: kept({
+      ...plain('connection', 'mac_address', 'regulatory_domain'),
+      available_networks_arr: keptEach(NETWORK),
+    }),
+    eth0: kept(plain('connection', 'mac_address')),
+    connections: keptEach(CONNECTION),
+  }),
+  extra_state: kept({
+    time: kept(plain('mode', 'local_time')),
+    ...plain('app_version', 'os_version'),
+  }),
+  ...plain('mode', 'success', 'conn_success', 'error', 'ssid', 'status'),
+  connectivity: keptEach(kept({ ...plain('key', 'title'), tests: keptEach(TEST) })),
+});
+
+const isPlainValue = (value: unknown) =>
+  value === null || ['string', 'number', 'boolean'].includes(typeof value);
+
+/** The value cut down to the shape; undefined when nothing of it is kept. */
+function cutToShape(value: unknown, shape: Shape): unknown {
+  if (isPlainValue(value)) return value;
+  if (shape === true) return undefined;
+  if ('each' in shape) {
+    if (Array.isArray(value)) return value.map((entry) => cutToShape(entry, shape.each) ?? null);
+    if (!isRecord(value)) return undefined;
+    const map: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      const entry = cutToShape(value[key], shape.each);
+      if (entry !== undefined) Object.defineProperty(map, key, { value: entry, enumerable: true });
+    }
+    return map;
+  }
+  if (!isRecord(value) || Array.isArray(value)) return undefined;
+  const out: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(shape.members)) {
+    if (!Object.prototype.hasOwnProperty.call(value, name)) continue;
+    const cut = cutToShape(value[name], member);
+    if (cut !== undefined) out[name] = cut;
+  }
+  return out;
+}
+
+/**
+ * The report's body. Of the processed answer it carries only the members
+ * the report is for, with every registered secret cut from their texts:
+ * a gateway may echo the Wi-Fi password anywhere. The network map goes out
+ * as an empty list; the records travel in the sorted list.
  */
 export function buildConnectivityReport(
   response: GatewayResponse,
   gatewayId: string,
   serialNumber: string,
 ): ConnectivityReport {
-  const written = gatewayResponseToJson(response);
-  if (!written.ok) {
-    throw new Error(`The gateway's answer cannot be written out: ${written.reason}`);
-  }
+  const state = redactValue(cutToShape(response, REPORTED_ANSWER)) as {
+    state?: { wlan0?: Record<string, unknown> };
+  };
+  if (state.state?.wlan0) state.state.wlan0.available_networks = [];
   return {
-    state: JSON.parse(written.value) as unknown,
+    state,
     reason: REPORT_REASON,
     gateway_id: gatewayId,
     serial_number: serialNumber,
@@ -149,6 +234,7 @@ export async function sendConnectivityReport(
   response: GatewayResponse | undefined,
   gatewayId: string,
   serialNumber: string,
+  dialogs: DialogScope,
 ): Promise<void> {
   try {
     if (!response) throw new Error('No gateway answer to report');
@@ -158,9 +244,9 @@ export async function sendConnectivityReport(
     } catch (error) {
       handleApiErrors(error);
     }
-    platform.dialogs.alert('Success', MSG_REPORT_SENT);
+    dialogs.alert('Success', MSG_REPORT_SENT);
   } catch (error) {
     errorLog(error, 'Error submitting report');
-    platform.dialogs.alert('Error', MSG_REPORT_FAILED);
+    dialogs.alert('Error', MSG_REPORT_FAILED);
   }
 }

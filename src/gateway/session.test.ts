@@ -240,6 +240,54 @@ describe('connecting', () => {
     expect(fakes().dialogs.history).toEqual([]);
   });
 
+  // The gateway drops the link while the last step runs; the step still completes.
+  it.each<[PlatformOS, 'startNotification' | 'requestMTU']>([
+    ['android', 'requestMTU'],
+    ['ios', 'startNotification'],
+  ])('on %s, a link lost during %s connects again from step 1', async (os, last) => {
+    const { peer } = setup(os);
+    const original = peer[last];
+    let drops = 1;
+    peer[last] = (async (...args: never[]) => {
+      if (drops > 0) {
+        drops -= 1;
+        peer.dropLink();
+      }
+      return (original as (...a: never[]) => Promise<unknown>)(...args);
+    }) as never;
+    answerEach(peer, () => sampleAnswer());
+    session.start();
+    await advance(2000);
+    expect(peer.calls.connect).toBe(2);
+    expect(state()).toMatchObject({ mode: 'connected', connected: true, bleCommand: undefined });
+    expect(peer.commands).toHaveLength(1);
+    expect(state().gatewayResponse).toBeDefined();
+  });
+
+  it.each<PlatformOS>(['android', 'ios'])(
+    'on %s, a link lost in the last step with no retry left ends as disconnected, not connected',
+    async (os) => {
+      const { peer } = setup(os);
+      // Three failures of step 1 spend the budget.
+      peer.script.connect = [{ fail: 'no link' }, { fail: 'no link' }, { fail: 'no link' }];
+      const last = os === 'android' ? 'requestMTU' : 'startNotification';
+      const original = peer[last];
+      peer[last] = (async (...args: never[]) => {
+        peer.dropLink();
+        return (original as (...a: never[]) => Promise<unknown>)(...args);
+      }) as never;
+      session.start();
+      await advance(5000);
+      expect(peer.calls.connect).toBe(4);
+      expect(state()).toMatchObject({
+        mode: 'disconnected',
+        connected: false,
+        bleCommand: undefined,
+      });
+      expect(peer.chunks).toEqual([]);
+    },
+  );
+
   it('refuses a key the cipher cannot take before anything is written', async () => {
     const controls = fakes();
     const peer = new TestGatewayPeer(controls.ble);
@@ -298,6 +346,23 @@ describe('commands', () => {
     expect(percentages.slice(-2)).toEqual([100, 0]);
   });
 
+  it('updates its state a bounded number of times for an answer of 65,000 one-byte notifications', async () => {
+    const { peer } = await connected('android');
+    session.sendCommand({ action: 'connectivityCheck' });
+    await advance(500);
+    // An answer whose frame is close to the largest a frame can be.
+    const frame = peer.frameOf(sampleAnswer({ note: 'n'.repeat(64_500) }));
+    expect(frame.length).toBeGreaterThan(65_000);
+    let updates = 0;
+    const unsubscribe = session.subscribe(() => (updates += 1));
+    for (let i = 0; i < frame.length; i += 1) peer.notify(frame.subarray(i, i + 1));
+    unsubscribe();
+    expect(state()).toMatchObject({ bleCommand: undefined, bleResponsePercentage: 0 });
+    expect(state().gatewayResponse?.note).toHaveLength(64_500);
+    // One per tenth of progress, then the answer itself.
+    expect(updates).toBeLessThanOrEqual(12);
+  });
+
   it('takes a good answer after three bad CRCs: four transmissions in all', async () => {
     const { peer } = await connected('android');
     let sent = 0;
@@ -329,6 +394,35 @@ describe('commands', () => {
     expect(alerts()).toEqual([MSG_ALREADY_RUNNING]);
     await advance(120_000);
     expect(alerts()).toEqual([MSG_ALREADY_RUNNING]);
+  });
+
+  // The screen's "Try Again" after "errorCRC" is its one resend; when that
+  // ends without an answer, nothing is left in flight to resend.
+  it.each<[string, (peer: TestGatewayPeer) => void, number, string]>([
+    ['times out', () => {}, 61_000, MSG_TOO_SLOW],
+    [
+      'fails to write',
+      (peer) => peer.failWrites.set(peer.chunks.length, 'GATT write failed'),
+      1000,
+      'Error writing command packet. Please check you entered the correct password and try again. (1/1, 0s)',
+    ],
+  ])('leaves "errorCRC" when the resend from the screen %s', async (_name, spoil, wait, alert) => {
+    const { peer } = await connected('android');
+    peer.onCommand = () => setTimeout(() => peer.answerWithBadCrc(sampleAnswer()), 10);
+    session.sendCommand({ action: 'connectivityCheck' });
+    await advance(2000);
+    expect(state().mode).toBe('errorCRC');
+    peer.onCommand = () => {};
+    spoil(peer);
+    session.transmit();
+    await advance(wait);
+    expect(alerts()).toEqual([alert]);
+    expect(state()).toMatchObject({ mode: 'connected', bleCommand: undefined });
+    // The main view is back, and with it the commands.
+    answerEach(peer, () => sampleAnswer({ mode: 'again' }));
+    session.actionSyncSettings();
+    await advance(1000);
+    expect(state().gatewayResponse?.mode).toBe('again');
   });
 
   it('treats a malformed frame like a bad CRC and resends', async () => {
@@ -484,6 +578,27 @@ describe('signals and the end of the link', () => {
     expect(state().mode).toBe('finished');
     await advance(120_000);
     expect(fakes().dialogs.history).toEqual([]);
+  });
+
+  it('reports the link dropping after "done" was answered as finished too', async () => {
+    const { peer } = await connected('android');
+    answerEach(peer, () => sampleAnswer({ mode: 'doneResult' }));
+    session.sendCommand({ action: 'done' });
+    await advance(1000);
+    expect(state()).toMatchObject({ mode: 'connected', bleCommand: undefined });
+    peer.dropLink();
+    expect(state()).toMatchObject({ mode: 'finished', connected: false });
+  });
+
+  it('reports a drop as a lost gateway once another command followed the answered "done"', async () => {
+    const { peer } = await connected('android');
+    answerEach(peer, () => sampleAnswer());
+    session.sendCommand({ action: 'done' });
+    await advance(1000);
+    session.actionSyncSettings();
+    await advance(1000);
+    peer.dropLink();
+    expect(state().mode).toBe('disconnected');
   });
 
   it('ignores a write of "done" cut short by the gateway leaving', async () => {

@@ -49,7 +49,7 @@ export type GatewaySessionMode =
   | 'errorCRC'
   | GatewaySignal
   | 'disconnected'
-  /** The link went down while "done" was in flight: set-up is over, as the gateway meant. */
+  /** The link went down while "done" was in flight or after its answer: set-up is over. */
   | 'finished';
 
 const CONNECTING_MODES: readonly GatewaySessionMode[] = [
@@ -177,6 +177,10 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
   private transmission = 0;
   private cancelResponseTimer: (() => void) | undefined;
   private cancelPacing: (() => void) | undefined;
+  /** The gateway answered "done" and nothing was sent since: set-up is over. */
+  private doneAnswered = false;
+  /** The dialogs of the session and its sheets; they end with it. */
+  readonly dialogs = platform.dialogs.scope();
 
   constructor(options: GatewaySessionOptions) {
     const { gateway } = options;
@@ -232,6 +236,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
   stop(): void {
     const wasRunning = !this.isStopped;
     super.stop();
+    this.dialogs.end();
     if (wasRunning) {
       platform.ble.disconnect(this.peripheralId).catch((error: unknown) => {
         errorLog(error, 'Disconnect on leaving');
@@ -302,6 +307,12 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
     step.run().then(
       () => {
         if (this.isStopped) return;
+        if (this.linkLostAfter(step)) {
+          // The drop was let through while the step ran; the steps that
+          // follow would set up a link that is not there.
+          this.connectAgain(retries);
+          return;
+        }
         const next = this.nextStep(step);
         if (next) {
           this.runStep(next, retries);
@@ -315,7 +326,9 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
         if (!isPromiseTimeoutError(error)) {
           reportException(error);
         }
-        if (retries > 0) {
+        if (this.linkLostAfter(step)) {
+          this.connectAgain(retries);
+        } else if (retries > 0) {
           this.setTimer(() => {
             debugLog('BLE', step.retryLog);
             this.runStep(step, retries - 1);
@@ -325,6 +338,31 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
         }
       },
     );
+  }
+
+  /** The link came up in step 1 and has dropped since. */
+  private linkLostAfter(step: Step): boolean {
+    return step !== this.steps[0] && !this.state.connected;
+  }
+
+  /**
+   * Back to step 1 with what is left of the budget; without any, the gateway
+   * is gone, and the screen says so with its way back.
+   */
+  private connectAgain(retries: number): void {
+    if (retries > 0) {
+      this.setTimer(() => {
+        debugLog('BLE', this.steps[0].retryLog);
+        this.runStep(this.steps[0], retries - 1);
+      }, STEP_RETRY_DELAY_MS);
+      return;
+    }
+    this.update({
+      mode: 'disconnected',
+      modalHistory: [],
+      bleCommand: undefined,
+      bleResponsePercentage: 0,
+    });
   }
 
   private nextStep(step: Step): Step | undefined {
@@ -378,12 +416,13 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
       return;
     }
     if (this.state.bleCommand) {
-      platform.dialogs.alert('Error', MSG_ALREADY_RUNNING);
+      this.dialogs.alert('Error', MSG_ALREADY_RUNNING);
       return;
     }
     if (command.action === 'connect' && typeof command.password === 'string') {
       registerSecret(command.password);
     }
+    this.doneAnswered = false;
     this.update({
       bleCommand: commandForLink(command, this.os, this.mtu),
       bleCommandRetries: COMMAND_RETRIES,
@@ -405,7 +444,8 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
   /**
    * Writes the command in flight once more; also the configure screen's "Try
    * Again" after "errorCRC", where no resends are left, so one bad answer more
-   * keeps the error and a good one brings the screen back.
+   * keeps the error, a good one brings the screen back, and none at all (a
+   * time-out or a failed write) brings back the main view.
    */
   transmit = (): void => {
     const command = this.state.bleCommand;
@@ -484,9 +524,9 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
     errorLog(error, `Writing ${command.action}`);
     reportException(error);
     this.stopResponseTimer();
-    this.update({ bleCommand: undefined, bleResponsePercentage: 0 });
+    this.endUnanswered();
     const seconds = roundHalfUp((Date.now() - began) / 1000);
-    platform.dialogs.alert(
+    this.dialogs.alert(
       'Error',
       `Error writing command packet. Please check you entered the correct password and try again. (${index + 1}/${count}, ${seconds}s)`,
     );
@@ -506,9 +546,23 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
       this.cancelResponseTimer = undefined;
       if (!this.state.bleCommand) return;
       this.endTransmission();
-      this.update({ bleCommand: undefined, bleResponsePercentage: 0 });
-      platform.dialogs.alert('Error', MSG_TOO_SLOW);
+      this.endUnanswered();
+      this.dialogs.alert('Error', MSG_TOO_SLOW);
     }, RESPONSE_TIMEOUT_MS);
+  }
+
+  /**
+   * The command in flight is given up without an answer. After "errorCRC" that
+   * was the screen's resend: with nothing left to resend, its button would do
+   * nothing, so the screen goes back to the main view (or offers a fresh sync
+   * when there is no answer to show).
+   */
+  private endUnanswered(): void {
+    this.update({
+      ...(this.state.mode === 'errorCRC' ? { mode: 'connected' as const } : {}),
+      bleCommand: undefined,
+      bleResponsePercentage: 0,
+    });
   }
 
   private stopResponseTimer(): void {
@@ -577,10 +631,11 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
   private onAnswer(answer: unknown): void {
     this.stopResponseTimer();
     this.endTransmission();
+    this.doneAnswered = this.state.bleCommand?.action === 'done';
     const processed = processGatewayResponse(answer);
     if (!processed.ok) {
       debugLog('BLE', `Answer refused: ${processed.reason}`);
-      platform.dialogs.alert('Error', MSG_NO_GATEWAY_INFO);
+      this.dialogs.alert('Error', MSG_NO_GATEWAY_INFO);
     }
     this.update({
       // An answer that passes its checks after the screen's resend ends the CRC error.
@@ -618,7 +673,7 @@ export class GatewayBleSession extends StateStore<GatewaySessionState> {
     if (SIGNAL_MODES.includes(mode) || mode === 'finished') {
       return;
     }
-    if (bleCommand?.action === 'done') {
+    if (bleCommand?.action === 'done' || this.doneAnswered) {
       this.update({ mode: 'finished', modalHistory: [], bleCommand: undefined });
     } else {
       this.update({ mode: 'disconnected', modalHistory: [] });

@@ -74,6 +74,10 @@ export const icons = {
   'wifi-strength-2': wifiStrength(8.5),
   'wifi-strength-3': wifiStrength(12),
   'wifi-strength-4': wifiStrength(15),
+  lock: [
+    { d: 'M6 11h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1v-8a1 1 0 0 1 1-1z' },
+    { d: 'M8 11V8a4 4 0 0 1 8 0v3' },
+  ],
   link: [
     {
       d: 'M10.2 13.8a4 4 0 0 1 0-5.6l2.8-2.8a4 4 0 0 1 5.6 5.6l-1.4 1.4M13.8 10.2a4 4 0 0 1 0 5.6l-2.8 2.8a4 4 0 0 1-5.6-5.6l1.4-1.4',

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
-import type { Dialogs } from '../dialogs';
+import type { AlertOptions, DialogButton, Dialogs } from '../dialogs';
 import { FakeDialogs } from '../fake/dialogs';
 import { createWebDialogs } from '../web/dialogs';
 
@@ -19,6 +19,8 @@ interface Driver {
   /** Every alert and text dialog drawn right now. */
   shown(): Shown[];
   press(buttonText: string): void;
+  /** A tap outside the alert on screen. */
+  dismiss(): void;
   /** Types the text and confirms, or cancels with null. */
   answer(text: string | null): void;
   /** The options of the action sheet on screen, or null. */
@@ -68,6 +70,8 @@ function webDriver(): Driver {
       }),
     press: (buttonText) =>
       fireEvent.press(within(onlyDialog()).getByRole('button', { name: buttonText })),
+    dismiss: () =>
+      fireEvent.press(screen.getByLabelText('Dismiss', { includeHiddenElements: true })),
     answer: (text) => {
       const dialog = within(onlyDialog());
       const buttons = dialog.getAllByRole('button');
@@ -119,6 +123,7 @@ function fakeDriver(): Driver {
         : [];
     },
     press: (buttonText) => dialogs.press(buttonText),
+    dismiss: () => dialogs.dismiss(),
     answer: (text) => dialogs.answerPrompt(text),
     sheet: () => {
       const [sheet] = dialogs.actionSheets;
@@ -239,6 +244,48 @@ describe.each<[string, () => Driver]>([
     await expect(first).resolves.toBeNull();
     driver.answer('typed');
     await expect(second).resolves.toBe('typed');
+  });
+
+  const cancelOrYes = (onCancel: () => void): DialogButton[] => [
+    { text: 'Cancel', style: 'cancel', onPress: onCancel },
+    { text: 'Yes', style: 'destructive' },
+  ];
+  it.each<[string, boolean, AlertOptions | undefined]>([
+    ['with a cancel button', true, undefined],
+    ['marked dismissible', true, { dismissible: true }],
+    ['marked not dismissible', false, { dismissible: false }],
+  ])('on a tap outside, an alert %s closes as its cancel button: %s', (_case, closes, options) => {
+    const cancelled = jest.fn();
+    act(() => driver.dialogs.alert('Are you sure?', undefined, cancelOrYes(cancelled), options));
+    act(() => driver.dismiss());
+    expect(titles(driver)).toEqual(closes ? [] : ['alert Are you sure?']);
+    expect(cancelled).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it('keeps an alert without a cancel button on a tap outside', () => {
+    act(() => driver.dialogs.alert('Saved'));
+    act(() => driver.dismiss());
+    expect(titles(driver)).toEqual(['alert Saved']);
+  });
+
+  it("takes a scope's unanswered dialogs away when it ends, and shows none it raises later", async () => {
+    const scope = driver.dialogs.scope();
+    const pressed = jest.fn();
+    let asked!: Promise<string | null>;
+    act(() => {
+      scope.alert('Connected', undefined, [{ text: 'Done', onPress: pressed }]);
+      driver.dialogs.alert('Not in the scope');
+      asked = scope.promptText({ title: 'Name' });
+    });
+    expect(titles(driver)).toEqual(['alert Connected']);
+    act(() => scope.end());
+    await expect(asked).resolves.toBeNull();
+    expect(titles(driver)).toEqual(['alert Not in the scope']);
+    act(() => scope.alert('Too late'));
+    await expect(scope.promptText({ title: 'Too late' })).resolves.toBeNull();
+    driver.press('OK');
+    expect(titles(driver)).toEqual([]);
+    expect(pressed).not.toHaveBeenCalled();
   });
 
   it('answers an action sheet with the index in the original list, or undefined when dismissed', async () => {

@@ -1,7 +1,15 @@
 import type { ReactNode } from 'react';
 
 import { createDialogQueue, type QueuedDialog } from '../common/dialogQueue';
-import type { ActionSheetRequest, DialogButton, Dialogs, TextInputDialogRequest } from '../dialogs';
+import type {
+  ActionSheetRequest,
+  AlertOptions,
+  DialogButton,
+  Dialogs,
+  DialogScope,
+  TextInputDialogRequest,
+} from '../dialogs';
+import type { PlatformOS } from '../index';
 
 export interface RecordedAlert {
   title: string;
@@ -34,22 +42,56 @@ export class FakeDialogs implements Dialogs {
   readonly actionSheets: Pending<ActionSheetRequest, number | undefined>[] = [];
   private readonly queue = createDialogQueue();
 
-  alert(title: string, message?: string, buttons?: DialogButton[]): void {
-    this.history.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
-    this.queue.alert(title, message, buttons);
+  /** Android lets back or a tap outside close some alerts; iOS none. */
+  constructor(private readonly os: PlatformOS = 'android') {}
+
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: AlertOptions): void {
+    this.record(title, message, buttons);
+    this.queue.alert(title, message, buttons, options);
+  }
+
+  scope(): DialogScope {
+    const scope = this.queue.scope();
+    let ended = false;
+    return {
+      alert: (title, message, buttons, options) => {
+        // An ended scope shows nothing, so nothing is recorded either.
+        if (!ended) this.record(title, message, buttons);
+        scope.alert(title, message, buttons, options);
+      },
+      promptText: (request) => scope.promptText(request),
+      end: () => {
+        ended = true;
+        scope.end();
+      },
+    };
+  }
+
+  /**
+   * Back or a tap outside the alert on screen. On Android a dismissible alert
+   * closes as its cancel-style button; every other alert stays.
+   */
+  dismiss(): void {
+    const shown = this.queue.current();
+    if (shown?.kind !== 'alert') {
+      throw new Error(`No alert is showing (${whatIsShowing(shown)})`);
+    }
+    if (this.os === 'android') {
+      this.queue.dismissAlert(shown.id);
+    }
   }
 
   /** The alert on screen; undefined while nothing or a text dialog is showing. */
   get current(): RecordedAlert | undefined {
     const shown = this.queue.current();
-    return shown?.kind === 'alert' ? this.record(shown) : undefined;
+    return shown?.kind === 'alert' ? this.recordOf(shown) : undefined;
   }
 
   /** Alerts still waiting to be answered, in the order they will show. */
   get open(): RecordedAlert[] {
     return this.queue
       .waiting()
-      .flatMap((dialog) => (dialog.kind === 'alert' ? [this.record(dialog)] : []));
+      .flatMap((dialog) => (dialog.kind === 'alert' ? [this.recordOf(dialog)] : []));
   }
 
   /** Text dialogs still waiting to be answered, in the order they will show. */
@@ -110,7 +152,11 @@ export class FakeDialogs implements Dialogs {
     this.queue.answerPrompt(shown.id, text);
   }
 
-  private record(dialog: Extract<QueuedDialog, { kind: 'alert' }>): RecordedAlert {
+  private record(title: string, message?: string, buttons?: DialogButton[]): void {
+    this.history.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
+  }
+
+  private recordOf(dialog: Extract<QueuedDialog, { kind: 'alert' }>): RecordedAlert {
     return { title: dialog.title, message: dialog.message, buttons: dialog.buttons };
   }
 }

@@ -76,7 +76,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
       ...options.device,
     }),
     errorReporting: new FakeErrorReporting(),
-    dialogs: new FakeDialogs(),
+    dialogs: new FakeDialogs(os),
     appState: new FakeAppState(),
     backButton: new FakeBackButton(),
     webViews: new FakeWebViews(),

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Text, type AlertOptions } from 'react-native';
 
-import type { DialogButtonStyle } from '../dialogs';
+import type { DialogButtonStyle, Dialogs } from '../dialogs';
 import type { PlatformOS } from '../index';
 import { createNativeDialogs } from './dialogs';
 
@@ -85,6 +85,19 @@ describe.each<PlatformOS>(['android', 'ios'])('alerts on %s', (os) => {
     press(shown[1], 'OK');
     expect(shown.map((a) => a.title)).toEqual(['First', 'Waiting', 'Raised by First']);
   });
+
+  it('brings up the next alert when the scope of the one showing ends; its buttons then do nothing', () => {
+    const dialogs = createNativeDialogs(os);
+    const scope = dialogs.scope();
+    const done = jest.fn();
+    scope.alert('Connected', undefined, [{ text: 'Done', onPress: done }]);
+    dialogs.alert('Next');
+    scope.end();
+    // The system alert cannot be taken back; a late press on it answers nothing.
+    press(shown[0], 'Done');
+    expect(done).not.toHaveBeenCalled();
+    expect(shown.map((a) => a.title)).toEqual(['Connected', 'Next']);
+  });
 });
 
 describe('alerts closed without a button on Android', () => {
@@ -106,10 +119,25 @@ describe('alerts closed without a button on Android', () => {
     expect(shown.map((a) => a.title)).toEqual(['Sign out?', 'Next']);
   });
 
-  it('cannot be closed that way when there is no cancel button', () => {
+  it.each<[string, Parameters<Dialogs['alert']>]>([
+    ['without a cancel button', ['Saved']],
+    [
+      'marked not dismissible',
+      [
+        'Are you sure?',
+        undefined,
+        [{ text: 'Cancel', style: 'cancel' }, { text: 'Yes, forget network' }],
+        { dismissible: false },
+      ],
+    ],
+  ])('cannot be closed that way %s', (_case, args) => {
     const dialogs = createNativeDialogs('android');
-    dialogs.alert('Saved');
+    dialogs.alert(...args);
+    dialogs.alert('Next');
     expect(shown[0].options?.cancelable).toBe(false);
+    // Even a dismissal the system reported anyway leaves it waiting for a button.
+    shown[0].options?.onDismiss?.();
+    expect(shown.map((a) => a.title)).toEqual([args[0]]);
   });
 
   it('moves on once when both a press and a dismissal are reported', () => {

@@ -95,7 +95,6 @@ export function createNativeDialogs(os: PlatformOS): Dialogs {
   }
 
   function showAlert(alert: QueuedAlert): void {
-    const cancelIndex = alert.buttons.findIndex((button) => button.style === 'cancel');
     const nativeButtons: AlertButton[] = alert.buttons.map((button, index) => ({
       text: button.text,
       style: button.style,
@@ -105,14 +104,14 @@ export function createNativeDialogs(os: PlatformOS): Dialogs {
       alert.title,
       alert.message,
       nativeButtons,
-      // Android closes a cancelable alert on back or a tap outside. Only alerts
-      // with a cancel button allow it, and closing one counts as that button, so
-      // the caller always hears an answer. A dismissal reported after a press is
-      // ignored by the queue.
+      // Android closes a cancelable alert on back or a tap outside. Only
+      // dismissible alerts (with a cancel button, not marked otherwise) allow
+      // it, and closing one counts as that button, so the caller always hears
+      // an answer. A dismissal reported after a press is ignored by the queue.
       os === 'android'
         ? {
-            cancelable: cancelIndex >= 0,
-            onDismiss: () => queue.pressAlertButton(alert.id, cancelIndex),
+            cancelable: alert.dismissible,
+            onDismiss: () => queue.dismissAlert(alert.id),
           }
         : undefined,
     );
@@ -165,7 +164,8 @@ export function createNativeDialogs(os: PlatformOS): Dialogs {
 
   return {
     Host,
-    alert: (title, message, buttons) => queue.alert(title, message, buttons),
+    alert: (title, message, buttons, options) => queue.alert(title, message, buttons, options),
+    scope: () => queue.scope(),
     showActionSheet(request) {
       return new Promise((resolve, reject) => {
         const provider = sheet.current;

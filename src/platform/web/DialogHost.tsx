@@ -41,6 +41,13 @@ function DialogButtonView(props: {
 function AlertView({ alert, queue }: { alert: QueuedAlert; queue: DialogQueue }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.centred]}>
+      {/* A tap outside closes a dismissible alert as its cancel button, as on Android. */}
+      <Pressable
+        aria-hidden
+        accessibilityLabel="Dismiss"
+        style={StyleSheet.absoluteFill}
+        onPress={() => queue.dismissAlert(alert.id)}
+      />
       <View role="alertdialog" aria-modal aria-label={alert.title} style={styles.card}>
         <Text role="heading" style={styles.title}>
           {alert.title}

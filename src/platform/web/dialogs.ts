@@ -10,7 +10,8 @@ export function createWebDialogs(os: PlatformOS = 'android'): Dialogs {
   const sheets = createActionSheetQueue();
   return {
     Host: createDialogHost(queue, sheets, os),
-    alert: (title, message, buttons) => queue.alert(title, message, buttons),
+    alert: (title, message, buttons, options) => queue.alert(title, message, buttons, options),
+    scope: () => queue.scope(),
     showActionSheet: (request) => sheets.showActionSheet(request),
     promptText: (request) => queue.promptText(request),
   };
