@@ -40,6 +40,11 @@ test.describe('the preview page', () => {
       () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
     );
     expect(overflow).toBe(0);
+    // Shrunk as a picture: the app inside still lays out for a 412-point-wide phone.
+    const appWidth = await page
+      .locator('#vx-app-frame')
+      .evaluate((frame: HTMLIFrameElement) => frame.contentDocument?.documentElement.clientWidth);
+    expect(appWidth).toBe(412);
     for (const selector of ['#vx-app-frame', '#vx-mailbox-frame']) {
       const box = await page.locator(selector).boundingBox();
       expect(box, selector).not.toBeNull();
