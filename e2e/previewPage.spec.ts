@@ -102,6 +102,24 @@ test.describe('the preview page', () => {
     await expect(preview.app.getByText('Test notification received successfully.')).toBeVisible();
   });
 
+  test('a push with no phone to take it: the page says so and the console stays quiet', async ({
+    preview,
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') {
+        errors.push(message.text());
+      }
+    });
+    // Signed out, no phone is registered to receive the organisation's alarms.
+    await preview.open();
+    await expectSignedOut(preview.app);
+    await page.getByRole('button', { name: 'Send alarm' }).click();
+    await expect(page.getByText('no enabled client is registered for this user')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('the cloud offline: the app says so and the console stays quiet', async ({
     preview,
     page,
