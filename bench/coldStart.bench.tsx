@@ -1,10 +1,11 @@
 /**
  * Cold start signed in, against the cloud stand-in answering after a fixed
  * latency: every request, the reachability probe and the web front end's page
- * load wait that long. Runs under Jest (bench/jest.config.js) for the app's own
- * layers on the fake platform, and writes its figures to BENCH_OUT.
+ * load wait that long. The time runs from launch until the page shows. Runs
+ * under Jest (bench/jest.config.js) for the app's own layers on the fake
+ * platform, and writes its figures to BENCH_OUT.
  */
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 
 import { connectCloudToFakeHttp } from '../sim/cloud/fakeHttpAdapter';
@@ -70,17 +71,23 @@ it('cold start signed in', async () => {
   const pageStart = performance.now();
   await wait(LATENCY_MS);
   act(() => page.finishLoading());
-  const loaded = performance.now();
-  trips.push({ name: 'page', start: pageStart, end: loaded });
+  trips.push({ name: 'page', start: pageStart, end: performance.now() });
+  // The page may load under the client registration's cover: it counts once it
+  // shows. The tree is searched only once the registration has come back, so
+  // the search does not take turns from the app's own work.
+  while (!trips.some((trip) => trip.name === 'PUT clients')) await wait(1);
+  while (!screen.queryByTestId('fake-webview')) await wait(1);
+  const shown = performance.now();
 
   const { depth, chain } = serialDepth(trips);
-  const total = loaded - launch;
+  const total = shown - launch;
   const figures = {
     latencyMs: LATENCY_MS,
     totalMs: total,
     serialRoundTrips: depth,
     chain,
-    minimumRoundTrips: 4,
+    // The probe beside the user load; the client registration beside the page.
+    minimumRoundTrips: 2,
     waitingMs: depth * LATENCY_MS,
     appMs: total - depth * LATENCY_MS,
     requests: trips.map((trip) => trip.name),

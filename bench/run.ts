@@ -225,10 +225,10 @@ function main(): void {
       `cold start signed in, ${cold.latencyMs} ms latency`,
       `${cold.serialRoundTrips} serial round trips`,
       '',
-      `minimum ${cold.minimumRoundTrips} (probe, user, client registration, page)`,
+      `minimum ${cold.minimumRoundTrips} (probe beside user, client registration beside page)`,
     ]);
     rows.push([
-      `  launch to page loaded`,
+      `  launch to page shown`,
       `${ms(cold.totalMs)}: ${ms(cold.waitingMs)} waiting, ${ms(cold.appMs)} app`,
       '',
       cold.chain.join(' → '),

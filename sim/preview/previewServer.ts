@@ -25,6 +25,7 @@ import {
 } from '../http';
 import { createControlApi, type ControlRoute } from '../cloud/serverControl';
 import { hostSubstitutions, substituteHosts, type PlaceholderName } from './build';
+import { chooseEncoding, CompressedCache, MIN_COMPRESSED_BYTES } from './compression';
 
 export interface PreviewServerOptions {
   host?: string;
@@ -171,20 +172,80 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const servedHash = async (file: string): Promise<string | null> =>
     (await readServed(file)) ? (textCache.get(file)?.hash ?? null) : null;
 
+  /** A script's address under the hash of what is served, or as it was when there is none. */
+  const hashedSrc = async (src: string): Promise<string> => {
+    const file = fileInside(options.exportDir, src);
+    const hash = file && (await servedHash(file));
+    return hash ? `${HASHED_PREFIX}${hash}${src}` : src;
+  };
+
   const hashedPage = async (page: Buffer): Promise<Buffer> => {
     const text = page.toString('utf8');
     const parts: string[] = [];
     let last = 0;
     for (const match of text.matchAll(SCRIPT_SRC)) {
       const [whole, before, src, after] = match;
-      const file = fileInside(options.exportDir, src);
-      const hash = file && (await servedHash(file));
-      parts.push(text.slice(last, match.index), before);
-      parts.push(hash ? `${HASHED_PREFIX}${hash}${src}` : src, after);
+      parts.push(text.slice(last, match.index), before, await hashedSrc(src), after);
       last = match.index + whole.length;
     }
     parts.push(text.slice(last));
     return Buffer.from(parts.join(''), 'utf8');
+  };
+
+  /** The app page's scripts at their hashed addresses, the ones a browser may keep. */
+  const appScripts = async (): Promise<string[]> => {
+    const index = await readServed(path.join(options.exportDir, 'index.html'));
+    if (!index) {
+      return [];
+    }
+    const srcs = [...index.toString('utf8').matchAll(SCRIPT_SRC)].map((match) => match[2]);
+    const hashed = await Promise.all(srcs.map(hashedSrc));
+    return hashed.filter((src) => src.startsWith(HASHED_PREFIX));
+  };
+
+  const compressed = new CompressedCache();
+
+  /** The app's scripts compressed before anyone asks, so the first start finds them ready. */
+  const warmCompressed = async () => {
+    for (const src of await appScripts()) {
+      const file = fileInside(options.exportDir, src.slice(src.indexOf('/_expo/')));
+      const body = file && (await readServed(file));
+      const hash = file && textCache.get(file)?.hash;
+      if (body && hash && body.length >= MIN_COMPRESSED_BYTES) {
+        await Promise.all([
+          compressed.get(file, hash, body, 'br'),
+          compressed.get(file, hash, body, 'gzip'),
+        ]);
+      }
+    }
+  };
+
+  /**
+   * A served file, compressed when it is text of some size and the request
+   * accepts a coding. Such answers vary by Accept-Encoding whichever form
+   * goes out, so a cache never hands one form to a client that asked for
+   * the other.
+   */
+  const sendServed = async (
+    res: http.ServerResponse,
+    file: string,
+    body: Buffer,
+    headers: Record<string, string>,
+    type: string,
+  ) => {
+    const hash = textCache.get(file)?.hash;
+    if (hash === undefined || body.length < MIN_COMPRESSED_BYTES) {
+      sendBody(res, 200, body, headers, type);
+      return;
+    }
+    const varied = { ...headers, Vary: 'Accept-Encoding' };
+    const encoding = chooseEncoding(res.req?.headers['accept-encoding']);
+    if (encoding === null) {
+      sendBody(res, 200, body, varied, type);
+      return;
+    }
+    const packed = await compressed.get(file, hash, body, encoding);
+    sendBody(res, 200, packed, { ...varied, 'Content-Encoding': encoding }, type);
   };
 
   const serveHashed = async (res: http.ServerResponse, pathname: string) => {
@@ -200,7 +261,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return;
     }
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    sendBody(res, 200, body, { ...COMMON_HEADERS, 'Cache-Control': IMMUTABLE }, type);
+    await sendServed(res, file, body, { ...COMMON_HEADERS, 'Cache-Control': IMMUTABLE }, type);
   };
 
   const serveFile = async (res: http.ServerResponse, file: string | null, html = false) => {
@@ -209,19 +270,22 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       sendText(res, 404, 'Not found');
       return;
     }
-    const body = html ? await hashedPage(read) : read;
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    sendBody(
-      res,
-      200,
-      body,
-      {
-        ...COMMON_HEADERS,
-        'Cache-Control': 'no-cache',
-        ...(html ? { 'Content-Security-Policy': "frame-ancestors 'self'" } : {}),
-      },
-      type,
-    );
+    if (html) {
+      sendBody(
+        res,
+        200,
+        await hashedPage(read),
+        {
+          ...COMMON_HEADERS,
+          'Cache-Control': 'no-cache',
+          'Content-Security-Policy': "frame-ancestors 'self'",
+        },
+        type,
+      );
+      return;
+    }
+    await sendServed(res, file, read, { ...COMMON_HEADERS, 'Cache-Control': 'no-cache' }, type);
   };
 
   const servePage = async (res: http.ServerResponse, name: string) => {
@@ -232,8 +296,14 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       sendText(res, 500, `The preview page ${name} is missing`);
       return;
     }
+    // The preview page holds the app: the browser fetches the app's bundle
+    // while it draws the page, not only once the app's frame asks for it.
+    const scripts = name === 'preview.html' ? await appScripts() : [];
     sendText(res, 200, text, CONTENT_TYPES['.html'], {
       'Content-Security-Policy': "frame-ancestors 'self'",
+      ...(scripts.length > 0
+        ? { Link: scripts.map((src) => `<${src}>; rel=preload; as=script`).join(', ') }
+        : {}),
     });
   };
 
@@ -295,6 +365,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const address = await listenOn(server, options.port ?? 0, host);
   ownUrl = `http://${urlHost(host)}:${address.port}`;
   substitutions = hostSubstitutions({ ...options.hosts, app: new URL(ownUrl).host });
+  warmCompressed().catch(() => undefined);
 
   return { url: ownUrl, port: address.port, host, close: closeAll };
 }

@@ -1,16 +1,39 @@
-import { Fragment, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { ErrorSection } from '../core/ErrorSection';
 import { useStore } from '../core/useStore';
 import { LoadingFullScreen } from '../core/views';
 import { UserSession } from './session';
 import { UnverifiedUserPage } from './UnverifiedUserPage';
+import { UserHeadStart } from './userHeadStart';
 import { SIGNOUT_LOADING_TEXT, UserContext, type UserContextValue } from './userLayer';
 
 export { SIGNOUT_LOADING_TEXT, useUserContext, type UserContextValue } from './userLayer';
 
+const HeadStartContext = createContext<UserHeadStart | null>(null);
+
+/**
+ * Sends the stored session's user load as the app starts, beside the
+ * reachability probe; the user layer below the gate takes it over. It shows
+ * nothing of its own.
+ */
+export function UserHeadStartProvider({ children }: { children: ReactNode }) {
+  const [headStart] = useState(() => new UserHeadStart());
+  useEffect(() => headStart.begin(), [headStart]);
+  return <HeadStartContext.Provider value={headStart}>{children}</HeadStartContext.Provider>;
+}
+
 export function UserContextProvider({ children }: { children: ReactNode }) {
-  const [session, state] = useStore(() => new UserSession());
+  const headStart = useContext(HeadStartContext);
+  const [session, state] = useStore(() => new UserSession(headStart));
 
   const { sessionToken, user } = state;
   const value = useMemo<UserContextValue>(

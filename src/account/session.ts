@@ -6,8 +6,17 @@ import { installSessionGate } from '../core/sessionGate';
 import { ASKEY_SESSION_TOKEN, clearStorageOnSignout } from '../core/storageKeys';
 import { StateStore } from '../core/stateStore';
 import { fetchUser, signout, type User } from './user';
+import {
+  readStoredToken,
+  type HeadStart,
+  type UserAnswer,
+  type UserHeadStart,
+} from './userHeadStart';
 
 export const USER_REFRESH_INTERVAL_MS = 300000;
+
+/** Failures that carry no answer of the API's own: the request did not get through, or was cancelled. */
+const NO_ANSWER_CODES = new Set(['A032', 'A001']);
 
 export interface UserState {
   sessionToken: string;
@@ -49,7 +58,8 @@ export function judgeUnauthorized(
  * drive it directly.
  */
 export class UserSession extends StateStore<SessionSnapshot> {
-  constructor() {
+  /** `headStart`: the token read and the user asked for while the gate above was still closed. */
+  constructor(private readonly headStart: UserHeadStart | null = null) {
     super({
       sessionToken: undefined,
       user: null,
@@ -63,11 +73,19 @@ export class UserSession extends StateStore<SessionSnapshot> {
   /** The token whose sign-out has begun; null until one does. */
   private endingToken: string | null = null;
 
+  /** The head start's answer, until the first user load of its token takes it. */
+  private early: { token: string; answer: Promise<UserAnswer> } | null = null;
+
   protected onStart(): void {
     this.own(installSessionGate({ claimSignout: (sentToken) => this.claimSignout(sentToken) }));
-    this.readStoredToken().catch((error: unknown) =>
-      errorLog(error, 'Unable to read the session token'),
-    );
+    const started: Promise<HeadStart> =
+      this.headStart?.claim() ?? readStoredToken().then((token) => ({ token, answer: null }));
+    started
+      .then(({ token, answer }) => {
+        this.early = token && answer ? { token, answer } : null;
+        this.setSessionToken(token);
+      })
+      .catch((error: unknown) => errorLog(error, 'Unable to read the session token'));
     this.own(
       platform.appState.onChange((appState) => {
         if (appState === 'active') {
@@ -99,21 +117,6 @@ export class UserSession extends StateStore<SessionSnapshot> {
     void this.setupUser();
   }
 
-  /** Reads the stored token, moving one left in plain storage by an older install. */
-  private async readStoredToken(): Promise<void> {
-    let token = await platform.credentialStore.getSecret(ASKEY_SESSION_TOKEN);
-    if (token === null) {
-      const plain = await platform.keyValueStore.getItem(ASKEY_SESSION_TOKEN);
-      if (plain !== null) {
-        await platform.credentialStore.setSecret(ASKEY_SESSION_TOKEN, plain);
-        await platform.keyValueStore.removeItem(ASKEY_SESSION_TOKEN);
-        debugLog('SETUP', 'Moved the session token into the credential store');
-        token = plain;
-      }
-    }
-    this.setSessionToken(token);
-  }
-
   async setupUser(): Promise<void> {
     this.update({ loadErrors: [] });
     const token = this.state.sessionToken;
@@ -122,13 +125,13 @@ export class UserSession extends StateStore<SessionSnapshot> {
       return;
     }
     try {
-      const user = await fetchUser('me');
+      const { user, at } = await this.loadUser(token);
       // An answer for an older session must not touch the current one.
       if (this.state.sessionToken !== token) {
         return;
       }
       debugLog('SETUP', 'Loaded user');
-      this.update({ user, lastUserLoadAt: Date.now() });
+      this.update({ user, lastUserLoadAt: at });
     } catch (error) {
       if (this.state.sessionToken !== token) {
         return;
@@ -142,6 +145,32 @@ export class UserSession extends StateStore<SessionSnapshot> {
         this.update({ loadErrors: errors });
       }
     }
+  }
+
+  /**
+   * The head start's answer when it is for this token and still tells
+   * something: a user loaded less than the refresh interval ago, or the API's
+   * own refusal. A failure without an answer from the API (no connection, a
+   * bare status) may date from before the internet was reachable, so the
+   * load is sent again, as it is for a user that has grown old.
+   */
+  private async loadUser(token: string): Promise<{ user: User; at: number }> {
+    const early = this.early?.token === token ? this.early.answer : null;
+    this.early = null;
+    const answer = early ? await early : null;
+    if (answer?.ok && Date.now() - answer.at < USER_REFRESH_INTERVAL_MS) {
+      return answer;
+    }
+    if (answer && !answer.ok && !NO_ANSWER_CODES.has(parseError(answer.error)[0]?.code ?? '')) {
+      throw answer.error;
+    }
+    if (answer) {
+      debugLog(
+        'SETUP',
+        'Loading the user again: the early answer is out of date or did not arrive',
+      );
+    }
+    return { user: await fetchUser('me'), at: Date.now() };
   }
 
   refreshUserRateLimited = (): void => {

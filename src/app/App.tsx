@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { AppLinkContextProvider } from '../account/AppLinkContext';
-import { UserContextProvider } from '../account/UserContext';
+import { UserContextProvider, UserHeadStartProvider } from '../account/UserContext';
 import { MessagingContextProvider } from '../notifications/MessagingContext';
 import { NotifPrefsProvider } from '../notifications/NotifPrefsContext';
 import { platform } from '../platform';
@@ -86,15 +86,17 @@ export function AppLayers({ connectionKey, initialNavigationState, children }: A
             markNavigationReady();
           }}
         >
-          <InternetCheck>
-            <MessagingContextProvider>
-              <UserContextProvider>
-                <NotifPrefsProvider>
-                  <AppLinkContextProvider>{children}</AppLinkContextProvider>
-                </NotifPrefsProvider>
-              </UserContextProvider>
-            </MessagingContextProvider>
-          </InternetCheck>
+          <UserHeadStartProvider>
+            <InternetCheck>
+              <MessagingContextProvider>
+                <UserContextProvider>
+                  <NotifPrefsProvider>
+                    <AppLinkContextProvider>{children}</AppLinkContextProvider>
+                  </NotifPrefsProvider>
+                </UserContextProvider>
+              </MessagingContextProvider>
+            </InternetCheck>
+          </UserHeadStartProvider>
         </NavigationContainer>
       </DialogHost>
     </ApiConfigContextProvider>

@@ -131,7 +131,8 @@ describe('the gate in the app', () => {
     renderApp();
     await screen.findByText('No Internet');
     expect(screen.queryByText('Welcome Back!')).toBeNull();
-    expect(sentRequests(cloud)).toEqual([]);
+    // Only the user's load goes out beside the probe; it shows nothing.
+    expect(sentRequests(cloud)).toEqual(['GET users/me']);
     expect(fakes().push.getTokenCount).toBe(0);
 
     // Coming online starts the app as on a normal start.

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useUserContext } from '../account/UserContext';
 import { ErrorSection } from '../core/ErrorSection';
@@ -47,8 +48,12 @@ export function NotifPrefsProvider({ children }: { children: ReactNode }) {
     [store, signedIn, enabled, deviceName, isSubmitting],
   );
 
+  // The first registration covers the app below instead of holding it back:
+  // the web app's page loads underneath while the registration runs, and
+  // shows when it ends. A failure keeps the cover (and the loaded page).
+  let cover: ReactNode = null;
   if (state.loadErrors.length > 0) {
-    return (
+    cover = (
       <ErrorSection
         iconName="frown-o"
         title="Error loading app"
@@ -56,9 +61,24 @@ export function NotifPrefsProvider({ children }: { children: ReactNode }) {
         onPress={() => void store.initialGetPrefsFromStorageAndUpdateAPI()}
       />
     );
+  } else if (
+    signedIn &&
+    (enabled === undefined || deviceName === undefined || isInitialised !== true)
+  ) {
+    cover = <LoadingFullScreen />;
   }
-  if (signedIn && (enabled === undefined || deviceName === undefined || isInitialised !== true)) {
-    return <LoadingFullScreen />;
-  }
-  return <NotifPrefsContext.Provider value={value}>{children}</NotifPrefsContext.Provider>;
+  return (
+    <NotifPrefsContext.Provider value={value}>
+      {/* Always this view, so the app below keeps its state when the cover goes;
+          hidden from screen readers while covered, and the cover takes the touches. */}
+      <View style={styles.fill} aria-hidden={cover !== null}>
+        {children}
+      </View>
+      {cover !== null ? <View style={StyleSheet.absoluteFill}>{cover}</View> : null}
+    </NotifPrefsContext.Provider>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
