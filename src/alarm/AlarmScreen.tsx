@@ -17,6 +17,7 @@ import { displayText, DRAWN_LENGTH } from '../core/displayText';
 import { ErrorSection } from '../core/ErrorSection';
 import { Icon } from '../core/Icon';
 import { errorLog } from '../core/logging';
+import { RefreshControl } from '../core/RefreshControl';
 import { sharedListStyles } from '../core/listStyles';
 import { SvgPicture } from '../core/SvgPicture';
 import type { AppNavigation, ScreenProps } from '../core/navigation';
@@ -322,6 +323,7 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
           keyboardShouldPersistTaps="handled"
           refreshing={refreshing}
           onRefresh={pullToRefresh}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
           // Inverted: the footer stands above the oldest note.
           ListFooterComponent={leftOut ? <Text style={styles.leftOut}>{leftOut}</Text> : null}
         />

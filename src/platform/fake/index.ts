@@ -1,4 +1,4 @@
-import { Switch } from 'react-native';
+import { RefreshControl, Switch } from 'react-native';
 
 import { createEventBus } from '../common/eventBus';
 import type { Platform, PlatformOS } from '../index';
@@ -89,7 +89,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
     ...controls,
     eventBus: createEventBus(),
     webView: controls.webViews.Component,
-    views: options.views ?? { Switch },
+    views: options.views ?? { Switch, RefreshControl },
   };
   return { platform, controls };
 }

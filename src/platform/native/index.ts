@@ -1,4 +1,4 @@
-import { Platform as RNPlatform, Switch } from 'react-native';
+import { Platform as RNPlatform, RefreshControl, Switch } from 'react-native';
 
 import { createEventBus } from '../common/eventBus';
 import type { Platform, PlatformOS } from '../index';
@@ -52,7 +52,7 @@ export function createNativePlatform(): Platform {
     eventBus: createEventBus(),
     webView: NativeWebView,
     // The system's own; the native stack draws the system's navigation bar.
-    views: { Switch },
+    views: { Switch, RefreshControl },
     log,
   };
 }

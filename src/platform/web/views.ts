@@ -4,11 +4,15 @@ import type { PlatformOS } from '../index';
 import type { PlatformViews } from '../views';
 import { IosStackHeader } from './IosStackHeader';
 import { IosSwitch } from './IosSwitch';
+import { WebRefreshControl } from './WebRefreshControl';
 
 /**
  * The browser draws React Native's switch and the navigator's bar in Android's
  * look; an iPhone's are drawn here.
  */
 export function createWebViews(os: PlatformOS): PlatformViews {
-  return os === 'ios' ? { Switch: IosSwitch, stackHeader: IosStackHeader } : { Switch };
+  const RefreshControl = WebRefreshControl;
+  return os === 'ios'
+    ? { Switch: IosSwitch, RefreshControl, stackHeader: IosStackHeader }
+    : { Switch, RefreshControl };
 }
