@@ -123,7 +123,11 @@ test.describe('app settings', () => {
     await openAppSettings(preview);
     await app.getByRole('button', { name: 'Device Name' }).click();
     const dialog = app.getByRole('alertdialog', { name: 'Device Name' });
-    await dialog.getByRole('textbox', { name: 'Device Name' }).fill('Cold room phone');
+    const field = dialog.getByRole('textbox', { name: 'Device Name' });
+    // The field takes no more than the cloud keeps.
+    await field.fill('x'.repeat(205));
+    await expect(field).toHaveValue('x'.repeat(200));
+    await field.fill('  Cold room phone  ');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(app.getByText('Cold room phone')).toBeVisible();
     await expect.poll(async () => (await anasClient(preview))?.name).toBe('Cold room phone');

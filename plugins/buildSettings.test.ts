@@ -129,3 +129,43 @@ it.each([
     expect(() => appLinkHosts([domain])).toThrow('is not a bare host name');
   },
 );
+
+// ---- The build service's profiles (eas.json) ----
+
+const eas = require('../eas.json') as {
+  build: Record<string, { environment?: string; env?: Record<string, string> }>;
+};
+
+/** What the deployment keeps as the build service's secrets, never in eas.json. */
+const SECRET_SETTINGS = [
+  'VX_GOOGLE_SERVICES_JSON',
+  'VX_GOOGLE_SERVICE_INFO_PLIST',
+  'VX_ERROR_REPORTING_ORG',
+  'VX_ERROR_REPORTING_PROJECT',
+  'VX_ERROR_REPORTING_URL',
+  'SENTRY_AUTH_TOKEN',
+];
+
+it.each([
+  ['development', false],
+  ['preview', true],
+  ['production', true],
+])('the %s profile builds a release %s, its secrets from its own environment', (name, release) => {
+  const profile = eas.build[name];
+  expect(profile.environment).toBe(name);
+  expect(Object.keys(profile.env ?? {}).filter((key) => SECRET_SETTINGS.includes(key))).toEqual([]);
+  const env = profile.env ?? {};
+  expect(readNativeBuildSettings({ ...env, ...DEPLOYMENT_ENV }, DEPLOYMENT_FILES)).toMatchObject({
+    release,
+    googleServicesFile: '/secrets/google-services.json',
+    errorReporting: { organization: 'veltrix', project: 'phone-app' },
+  });
+  // Without the secrets a release refuses to start rather than ship placeholders.
+  if (release) {
+    expect(() => readNativeBuildSettings(env, DEPLOYMENT_FILES)).toThrow(/cannot start/);
+  } else {
+    expect(readNativeBuildSettings(env, DEPLOYMENT_FILES).placeholders).toContain(
+      'VX_GOOGLE_SERVICES_JSON',
+    );
+  }
+});

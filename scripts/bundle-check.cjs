@@ -1,13 +1,17 @@
 #!/usr/bin/env node
 // Checks exported bundles from their source maps: the browser bundle carries
-// no phone-only library, a phone bundle no preview-only code; prints sizes
-// against a blank Expo app of the same SDK (scripts/blank-app-sizes.json).
+// no phone-only library, a phone bundle no preview-only code or left-out
+// module; each bundle's size is held against a blank Expo app of the same SDK
+// exported the same way (scripts/blank-app-sizes.json, which says how), and a
+// bundle above its goal fails. The largest packages are counted in bundle
+// bytes, from the source map.
 // Usage: node scripts/bundle-check.cjs --web DIR --android DIR [--ios DIR]
-// The web export is measured as CI builds it, with Expo's tree shaking (.ci/run).
+// DIRs as .ci/run exports them: all with --source-maps, the browser's with
+// Expo's tree shaking, the phones' as Hermes bytecode without it.
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { omittedOnPhones } = require('./phone-omissions.cjs');
+const { omittedOnPhones, omittedOnWeb } = require('./phone-omissions.cjs');
 
 /** Libraries that only phones run; each has a browser stand-in under src/platform/web/. */
 const PHONE_ONLY = [
@@ -31,22 +35,34 @@ const PREVIEW_ONLY = [
   /^\/?src\/testing\//,
   /^\/?sim\//,
 ];
-/** Goals, as a multiple of the blank app. */
+/** Goals, as a multiple of the blank app exported the same way. */
 const GOALS = { web: 3, android: 2.5, ios: 2.5 };
-/**
- * Goals a bundle fails the check above. The phones are only reported until
- * they meet theirs; the blank app's figures must still be recorded for them.
- */
-const ENFORCED = new Set(['web']);
+/** What each export must be, to compare with the blank app's: JavaScript or Hermes bytecode. */
+const FORMS = { web: '.js', android: '.hbc', ios: '.hbc' };
+/** Goals a bundle fails the check above (the others are printed only, until met). */
+const ENFORCED = new Set(['android', 'ios']);
 
 function bundleOf(dir, platform) {
   const folder = path.join(dir, '_expo', 'static', 'js', platform);
   const bundle = fs.readdirSync(folder).find((f) => /\.(js|hbc)$/.test(f));
   if (!bundle) throw new Error(`No ${platform} bundle in ${folder}`);
+  if (path.extname(bundle) !== FORMS[platform]) {
+    throw new Error(
+      `${platform}: ${bundle} is not ${FORMS[platform]}, as the blank app was exported`,
+    );
+  }
   const mapFile = path.join(folder, `${bundle}.map`);
   if (!fs.existsSync(mapFile)) throw new Error(`${mapFile} is missing: export with --source-maps`);
   const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
-  return { size: fs.statSync(path.join(folder, bundle)).size, sources: map.sources, map };
+  const file = path.join(folder, bundle);
+  const lineLengths =
+    FORMS[platform] === '.js'
+      ? fs
+          .readFileSync(file, 'utf8')
+          .split('\n')
+          .map((l) => l.length)
+      : null;
+  return { size: fs.statSync(file).size, sources: map.sources, map, lineLengths };
 }
 
 function packageOf(source) {
@@ -62,7 +78,9 @@ function offences(platform, sources) {
     return sources.filter((s) => {
       const name = packageOf(s);
       return (
-        name && PHONE_ONLY.some((lib) => (lib.endsWith('/') ? name.startsWith(lib) : name === lib))
+        (name &&
+          PHONE_ONLY.some((lib) => (lib.endsWith('/') ? name.startsWith(lib) : name === lib))) ||
+        omittedOnWeb(s)
       );
     });
   }
@@ -81,11 +99,59 @@ function sizeVerdict(platform, size, blankSize) {
   return { ratio, above, fails: above && ENFORCED.has(platform) };
 }
 
-function largestPackages(map, count) {
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * Bundle bytes per source, from the map's mappings: each segment runs to the
+ * next one on its line, the last one to the end of the line when its length
+ * is known (JavaScript). In Hermes bytecode the map covers the functions'
+ * instructions (one line, columns are byte offsets); the string table and
+ * headers after them belong to no source and are not counted.
+ */
+function bytesBySource(map, lineLengths) {
+  const sizes = new Array(map.sources.length).fill(0);
+  let source = 0;
+  map.mappings.split(';').forEach((line, lineIndex) => {
+    let column = 0;
+    const segments = [];
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const values = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += values[0];
+      if (values.length > 1) source += values[1];
+      segments.push({ column, source: values.length > 1 ? source : -1 });
+    }
+    segments.forEach((segment, i) => {
+      const end =
+        i + 1 < segments.length
+          ? segments[i + 1].column
+          : (lineLengths?.[lineIndex] ?? segment.column);
+      if (segment.source >= 0) sizes[segment.source] += end - segment.column;
+    });
+  });
+  return sizes;
+}
+
+/** The packages taking most bundle bytes, the app's own code as one entry. */
+function largestPackages(map, lineLengths, count) {
+  const bytes = bytesBySource(map, lineLengths);
   const sizes = new Map();
   map.sources.forEach((source, i) => {
     const name = packageOf(source) ?? '(app)';
-    sizes.set(name, (sizes.get(name) ?? 0) + (map.sourcesContent?.[i]?.length ?? 0));
+    sizes.set(name, (sizes.get(name) ?? 0) + bytes[i]);
   });
   return [...sizes].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
@@ -102,12 +168,12 @@ function main(argv) {
   const blank = JSON.parse(fs.readFileSync(path.join(__dirname, 'blank-app-sizes.json'), 'utf8'));
   let failed = false;
   for (const [platform, dir] of Object.entries(dirs)) {
-    const { size, sources, map } = bundleOf(dir, platform);
+    const { size, sources, map, lineLengths } = bundleOf(dir, platform);
     const { ratio, above, fails } = sizeVerdict(platform, size, blank[platform]);
     const goal = GOALS[platform];
     console.log(
       blank[platform]
-        ? `${platform}: ${kb(size)}, ${ratio.toFixed(2)}× a blank app (${kb(blank[platform])}; goal ${goal}×)${above ? ' - above the goal' : ''}`
+        ? `${platform}: ${kb(size)}, ${ratio.toFixed(2)}× a blank app (${kb(blank[platform])}; goal ${goal}×)${above ? (fails ? ' - above the goal' : ' - above the goal, not met') : ''}`
         : `${platform}: ${kb(size)} (no blank-app figure recorded)`,
     );
     if (fails) {
@@ -117,20 +183,22 @@ function main(argv) {
       failed = true;
       console.error(`${platform}: record the blank app's size in scripts/blank-app-sizes.json`);
     }
-    for (const [name, bytes] of largestPackages(map, 8))
-      console.log(`  ${name.padEnd(40)} ${kb(bytes)} of source`);
+    for (const [name, bytes] of largestPackages(map, lineLengths, 8))
+      console.log(`  ${name.padEnd(40)} ${kb(bytes)}`);
     const bad = offences(platform, sources);
     if (bad.length) {
       failed = true;
       const what =
-        platform === 'web' ? 'phone-only libraries' : 'preview-only code or left-out modules';
+        platform === 'web'
+          ? 'phone-only libraries or left-out modules'
+          : 'preview-only code or left-out modules';
       console.error(`${platform} bundle carries ${what}:\n  ${bad.slice(0, 20).join('\n  ')}`);
     }
   }
   return failed ? 1 : 0;
 }
 
-module.exports = { offences, packageOf, sizeVerdict };
+module.exports = { offences, packageOf, sizeVerdict, bytesBySource, largestPackages };
 
 if (require.main === module) {
   process.exitCode = main(process.argv.slice(2));

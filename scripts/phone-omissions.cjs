@@ -1,7 +1,8 @@
-// Modules the phone bundles leave out: parts of the error reporter the app
-// never runs. It uses init, capture, wrap, the boundary and navigation
+// Modules the phone bundles leave out: parts of the error reporter, the
+// notification library and the cipher library that the app never runs. It uses init, capture, wrap, the boundary and navigation
 // tracing, but the SDK's barrel imports pull in everything else as well:
-// session replay and user feedback, browser profiling, page-load tracing and web routers,
+// session replay and user feedback (the browser's and the React Native
+// SDK's widget), browser profiling, page-load tracing and web routers,
 // web-vitals metrics, and the server-side AI, database and feature-flag
 // integrations. metro.config.js resolves each such file to an empty module on
 // Android and iOS. Each is reached only through a package's index or another
@@ -12,25 +13,66 @@ const PACKAGES = [
   '@sentry-internal/replay',
   '@sentry-internal/replay-canvas',
   '@sentry-internal/feedback',
+  // The colour library: the navigation libraries call it only for header
+  // badges, a transparent header, buttons and the search bar, none of which
+  // the app draws (phone-omissions.test.js checks the app's side).
+  'color',
 ];
 
 /** Files by package, as paths inside the package's build (ES module and CommonJS builds alike). */
 const FILES = {
+  '@sentry/react-native': [
+    // Its feedback widget, drawn only by its own root wrapper, which the app replaces.
+    /^feedback\//,
+    // Integrations its start adds only when asked to (profiles, logs,
+    // screenshots, view hierarchies, the development symbolicator), and
+    // tracing for other navigation and gesture libraries.
+    /^profiling\//,
+    /^integrations\/(screenshot|viewhierarchy|debugsymbolicator|logEnricherIntegration)\.js$/,
+    /^tracing\/(reactnativenavigation|gesturetracing)\.js$/,
+  ],
   '@sentry/browser': [
     /^feedback(Sync|Async)\.js$/,
     /^profiling\//,
     /^tracing\/(browserTracingIntegration|backgroundtab|linkedTraces|reportPageLoaded)\.js$/,
     /^integrations\/(reportingobserver|contextlines|graphqlClient|webWorker)\.js$/,
+    // Its start adds these only in a browser, or when asked to.
+    /^integrations\/(browserapierrors|globalhandlers|browsersession|httpclient)\.js$/,
+    /^(report-dialog|diagnose-sdk)\.js$/,
+    /^utils\/lazyLoadIntegration\.js$/,
     /^integrations\/featureFlags\//,
     /^transports\/offline\.js$/,
   ],
-  '@sentry-internal/browser-utils': [/^metrics\/(browserMetrics|cls|lcp|inp|elementTiming)\.js$/],
+  '@sentry-internal/browser-utils': [
+    /^metrics\/(browserMetrics|cls|lcp|inp|elementTiming)\.js$/,
+    // The page's vitals (the measures themselves; the observer they share stays).
+    /^metrics\/web-vitals\/(getCLS|getINP|getLCP|onFCP|onTTFB)\.js$/,
+    /^metrics\/web-vitals\/lib\/(InteractionManager|LCPEntryManager|LayoutShiftManager)\.js$/,
+    // Click and history breadcrumbs, which its breadcrumbs take only in a browser.
+    /^instrument\/(dom|history)\.js$/,
+  ],
   '@sentry/core': [
     /^tracing\/(ai|anthropic-ai|google-genai|langchain|langgraph|openai|vercel-ai)\//,
     /^integrations\/(supabase|zoderrors|consola)\.js$/,
     /^integrations\/(featureFlags|mcp-server)\//,
     /^utils\/featureFlags\.js$/,
+    // Server runtimes and integrations added only when asked to.
+    /^(server-runtime-client|trpc)\.js$/,
+    /^utils\/(flushIfServerless|vercelWaitUntil|anr)\.js$/,
+    /^vendor\/getIpAddress\.js$/,
+    /^integrations\/(requestdata|captureconsole|extraerrordata|third-party-errors-filter|conversationId)\.js$/,
+    /^logs\/console-integration\.js$/,
+    /^transports\/(multiplexed|offline)\.js$/,
   ],
+  // Expo's own push service: its token and its server registration, which the
+  // app never turns on (its pushes come through the push library).
+  'expo-notifications': [
+    /^(getExpoPushTokenAsync|DevicePushTokenAutoRegistration\.fx)\.js$/,
+    /^utils\/updateDevicePushTokenAsync\.js$/,
+  ],
+  // GHASH and POLYVAL, which only the AES modes with authentication use; the
+  // gateway speaks AES-CBC.
+  '@noble/ciphers': [/^_polyval\.js$/],
   '@sentry/react': [
     /^(reactrouter|reactrouterv3|reactrouterv6|reactrouterv7|tanstackrouter)\.js$/,
     /^reactrouter-compat-utils\//,
@@ -38,7 +80,8 @@ const FILES = {
 };
 
 /** Where each package keeps its builds; a file's path is read from below these. */
-const BUILD_ROOT = /^(build\/npm\/(esm|cjs)\/(prod|dev)|build\/(esm|cjs)|dist\/js)\//;
+const BUILD_ROOT =
+  /^(build\/npm\/(esm|cjs)\/(prod|dev)|build\/(esm|cjs)|dist\/js|build|lib\/(module|commonjs))\//;
 
 /** The package a resolved file belongs to and its path inside the package's build. */
 function locate(filePath) {
@@ -60,4 +103,25 @@ function omittedOnPhones(filePath) {
   return (FILES[where.name] ?? []).some((pattern) => pattern.test(where.file));
 }
 
-module.exports = { omittedOnPhones, PACKAGES, FILES };
+/**
+ * What the browser bundle leaves out (its tree shaking cannot, since a kept
+ * module imports them): the colour library, as on the phones; the animated list components, which nothing uses but which bring
+ * the whole list machinery; and the cipher library's GHASH, as on the phones.
+ */
+const WEB_PACKAGES = ['color'];
+const WEB_FILES = {
+  'react-native-web': [
+    /^dist\/(cjs\/)?vendor\/react-native\/Animated\/components\/Animated(FlatList|SectionList)\.js$/,
+  ],
+  '@noble/ciphers': FILES['@noble/ciphers'],
+};
+
+/** Whether the browser bundle gets an empty module in place of this resolved file. */
+function omittedOnWeb(filePath) {
+  const where = locate(filePath);
+  if (!where) return false;
+  if (WEB_PACKAGES.includes(where.name)) return true;
+  return (WEB_FILES[where.name] ?? []).some((pattern) => pattern.test(where.file));
+}
+
+module.exports = { omittedOnPhones, omittedOnWeb, PACKAGES, FILES, WEB_PACKAGES, WEB_FILES };

@@ -1,7 +1,8 @@
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { omittedOnPhones, PACKAGES, FILES } = require('./phone-omissions.cjs');
+const { omittedOnPhones, omittedOnWeb, PACKAGES, FILES } = require('./phone-omissions.cjs');
 
 const modules = path.join(__dirname, '..', 'node_modules');
 
@@ -13,6 +14,7 @@ it.each([
   ['@sentry/browser/build/npm/cjs/prod/feedbackAsync.js', true],
   ['@sentry/browser/build/npm/esm/prod/profiling/UIProfiler.js', true],
   ['@sentry/core/build/esm/tracing/openai/index.js', true],
+  ['@sentry/react-native/dist/js/feedback/FeedbackWidgetProvider.js', true],
   ['@sentry/core/build/cjs/tracing/openai/index.js', true],
   ['@sentry/react/build/esm/reactrouter-compat-utils/instrumentation.js', true],
   // What the app runs stays: the SDK's own start, capture and tracing.
@@ -22,8 +24,10 @@ it.each([
   ['@sentry/core/build/esm/tracing/trace.js', false],
   ['@sentry/react/build/esm/errorboundary.js', false],
   ['@sentry/react-native/dist/js/tracing/reactnavigation.js', false],
-  // Its start reads the profiler whenever a profile rate is set.
-  ['@sentry/react-native/dist/js/profiling/integration.js', false],
+  ['@sentry/react-native/dist/js/touchevents.js', false],
+  // Its start adds the profiler only when a profile rate is set, and the app sets none.
+  ['@sentry/react-native/dist/js/profiling/integration.js', true],
+  ['@sentry/react-native/dist/js/integrations/spotlight.js', false],
   ['@sentry-internal/replayer/index.js', false],
   ['some-lib/dist/js/profiling/x.js', false],
 ])('%s: left out %s', (file, omitted) => {
@@ -69,7 +73,11 @@ const STATEMENT =
 const parsed = new Map();
 function parse(file) {
   if (parsed.has(file)) return parsed.get(file);
-  const source = fs.readFileSync(file, 'utf8');
+  // Comments may show imports in their examples.
+  const source = fs
+    .readFileSync(file, 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '');
   const edges = [];
   for (const match of source.matchAll(STATEMENT)) {
     const [, keyword, clause, fromSpec, bareSpec, dynamicSpec, requireSpec] = match;
@@ -167,13 +175,62 @@ function usesOfLeftOut(entry) {
 }
 
 /**
- * The SDK's own wrappers of integrations the app does not add: each calls the
- * left-out function only when someone adds that integration.
+ * Names a kept file takes from a left-out one, each read only inside a
+ * function that a phone never runs with the app's options: the SDK's wrappers
+ * of integrations the app does not add, its start's branches for browsers and
+ * for options the app leaves off, its own root wrapper (the app has its own),
+ * and browser measures only the left-out page metrics ask for.
  */
 const ADDED_ONLY_BY_CHOICE = [
+  // Only the left-out page metrics (cls, inp, lcp, browserMetrics) call these.
+  ['@sentry-internal/browser-utils/build/esm/metrics/instrument.js', 'onCLS'],
+  ['@sentry-internal/browser-utils/build/esm/metrics/instrument.js', 'onINP'],
+  ['@sentry-internal/browser-utils/build/esm/metrics/instrument.js', 'onLCP'],
+  ['@sentry-internal/browser-utils/build/esm/metrics/instrument.js', 'onTTFB'],
+  // Click and history breadcrumbs: the React Native SDK turns both off off the web.
+  [
+    '@sentry/browser/build/npm/esm/prod/integrations/breadcrumbs.js',
+    'addClickKeypressInstrumentationHandler',
+  ],
+  [
+    '@sentry/browser/build/npm/esm/prod/integrations/breadcrumbs.js',
+    'addHistoryInstrumentationHandler',
+  ],
+  // The browser SDK's own defaults; the React Native SDK has its own list.
+  ['@sentry/browser/build/npm/esm/prod/sdk.js', 'conversationIdIntegration'],
+  ['@sentry/browser/build/npm/esm/prod/sdk.js', 'browserApiErrorsIntegration'],
+  ['@sentry/browser/build/npm/esm/prod/sdk.js', 'browserSessionIntegration'],
+  ['@sentry/browser/build/npm/esm/prod/sdk.js', 'globalHandlersIntegration'],
+  // Only with the boundary's showDialog, which the app does not pass.
+  ['@sentry/react/build/esm/errorboundary.js', 'showReportDialog'],
+  // Its root wrapper, which the app does not use (src/platform/native/errorReporting.tsx).
+  ['@sentry/react-native/dist/js/sdk.js', 'FeedbackWidgetProvider'],
+  // Its defaults: browser branches, and options the app leaves off (logs,
+  // failed requests, screenshots, view hierarchies, profiles) or that are off
+  // in a release (the symbolicator).
+  ['@sentry/react-native/dist/js/integrations/default.js', 'browserSessionIntegration'],
+  ['@sentry/react-native/dist/js/integrations/default.js', 'consoleLoggingIntegration'],
+  ['@sentry/react-native/dist/js/integrations/default.js', 'browserApiErrorsIntegration'],
+  ['@sentry/react-native/dist/js/integrations/default.js', 'browserGlobalHandlersIntegration'],
+  ['@sentry/react-native/dist/js/integrations/default.js', 'debugSymbolicatorIntegration'],
+  ['@sentry/react-native/dist/js/integrations/default.js', 'hermesProfilingIntegration'],
+  ['@sentry/react-native/dist/js/integrations/default.js', 'httpClientIntegration'],
+  ['@sentry/react-native/dist/js/integrations/default.js', 'logEnricherIntegration'],
+  ['@sentry/react-native/dist/js/integrations/default.js', 'screenshotIntegration'],
+  ['@sentry/react-native/dist/js/integrations/default.js', 'viewHierarchyIntegration'],
   ['@sentry/react-native/dist/js/integrations/supabase.js', 'supabaseIntegration'],
   ['@sentry/react-native/dist/js/integrations/graphql.js', 'graphqlClientIntegration'],
   ['@sentry/react-native/dist/js/replay/browserReplay.js', 'replayIntegration'],
+  // Read only by the GCM and GCM-SIV modes; the gateway speaks CBC.
+  ...[
+    '_ghashScratchDigest',
+    '_ghashScratchInit',
+    '_ghashScratchReset',
+    '_ghashScratchState',
+    '_ghashScratchUpdate',
+    '_ghashScratchWipe',
+    '_ghashScratchWord',
+  ].map((name) => ['@noble/ciphers/aes.js', name]),
 ];
 
 /** Whether a file reads a name only inside functions (its top level is not indented). */
@@ -185,8 +242,17 @@ function readsOnlyInFunctions(file, local) {
   return reads.length > 0 && reads.every((line) => /^\s+/.test(line));
 }
 
+/** Where the app enters each library with left-out files. */
+const ENTRIES = [
+  entryOf('@sentry/react-native'),
+  entryOf('expo-notifications'),
+  path.join(modules, '@noble/ciphers/aes.js'),
+];
+
 it('no code a phone keeps takes anything from a left-out file', () => {
-  const { uses, kept } = usesOfLeftOut(entryOf('@sentry/react-native'));
+  const walks = ENTRIES.map(usesOfLeftOut);
+  const uses = walks.flatMap((walk) => walk.uses);
+  const kept = new Set(walks.flatMap((walk) => [...walk.kept]));
   const named = uses.map(({ file, imported, local }) => [
     path.relative(modules, file).replace(/\\/g, '/'),
     imported,
@@ -201,6 +267,8 @@ it('no code a phone keeps takes anything from a left-out file', () => {
       '@sentry/browser/build/npm/esm/prod/tracing/request.js',
       '@sentry/react/build/esm/errorboundary.js',
       '@sentry/react-native/dist/js/tracing/reactnavigation.js',
+      'expo-notifications/build/scheduleNotificationAsync.js',
+      'expo-notifications/build/getDevicePushTokenAsync.js',
     ]),
   );
   const allFiles = (dir) =>
@@ -242,6 +310,9 @@ it('the error reporter starts and sends an event without the left-out files', as
   // The SDK starts repeating timers as it loads and traces (cleanups, stall
   // tracking); fake ones end with the test instead of holding the worker open.
   jest.useFakeTimers({ advanceTimers: true });
+  // As in a release bundle: the SDK adds its development-only parts under
+  // __DEV__. (Each test file has globals of its own.)
+  global.__DEV__ = false;
   const Sentry = jest.requireActual('@sentry/react-native');
   const sent = [];
   const navigation = Sentry.reactNavigationIntegration({ enableTimeToInitialDisplay: true });
@@ -271,4 +342,82 @@ it('the error reporter starts and sends an event without the left-out files', as
   expect(typeof navigation.registerNavigationContainer).toBe('function');
   expect(typeof Sentry.wrap).toBe('function');
   expect(typeof Sentry.ErrorBoundary).toBe('function');
+});
+
+it('AES-CBC works with the left-out file of the cipher library empty, as on the phones', () => {
+  jest.isolateModules(() => {
+    jest.doMock(path.join(modules, '@noble/ciphers/_polyval.js'), () => ({}));
+    const { cbc } = jest.requireActual('@noble/ciphers/aes.js');
+    const key = Uint8Array.from({ length: 16 }, (_, i) => i);
+    const iv = Uint8Array.from({ length: 16 }, (_, i) => 255 - i);
+    const text = new TextEncoder().encode('{"state":"configured"}');
+    const sealed = cbc(key, iv).encrypt(text);
+    // The engine's own AES as the reference answer.
+    const reference = crypto.createCipheriv('aes-128-cbc', key, iv);
+    expect(Buffer.from(sealed)).toEqual(Buffer.concat([reference.update(text), reference.final()]));
+    expect(new TextDecoder().decode(cbc(key, iv).decrypt(sealed))).toBe('{"state":"configured"}');
+  });
+});
+
+// ---- What the browser bundle leaves out ----
+
+/** Every file under a folder whose name ends so. */
+function filesUnder(dir, ending) {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) =>
+      entry.isDirectory()
+        ? filesUnder(path.join(dir, entry.name), ending)
+        : entry.name.endsWith(ending)
+          ? [path.join(dir, entry.name)]
+          : [],
+    );
+}
+
+it('the colour library is left out only where the app runs nothing that calls it', () => {
+  // The colour library is called by these alone: header badges, a transparent
+  // header, buttons and the search bar. The app draws none of them.
+  const colourUsers = filesUnder(path.join(modules, '@react-navigation'), '.js')
+    .filter((file) => /[\\/]lib[\\/]module[\\/]/.test(file))
+    .filter((file) => /from ['"]color['"]/.test(fs.readFileSync(file, 'utf8')))
+    .map((file) => path.relative(modules, file).replace(/\\/g, '/'));
+  expect(colourUsers.sort()).toEqual([
+    '@react-navigation/elements/lib/module/Badge.js',
+    '@react-navigation/elements/lib/module/Button.js',
+    '@react-navigation/elements/lib/module/Header/Header.js',
+    '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
+    '@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js',
+  ]);
+  const headerItems = fs.readFileSync(
+    path.join(modules, '@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js'),
+    'utf8',
+  );
+  // Only for a badge on a header item.
+  expect(headerItems.match(/.*\bcolor\(.*/g)).toEqual([
+    expect.stringMatching(/const badgeTextColor = color\(badgeBackgroundColor\)/),
+  ]);
+  const header = fs.readFileSync(
+    path.join(modules, '@react-navigation/elements/lib/module/Header/Header.js'),
+    'utf8',
+  );
+  expect(header.match(/.*\bColor\(.*/g)).toEqual([expect.stringMatching(/headerTransparent &&/)]);
+  expect(omittedOnWeb(path.join(modules, 'color/index.js'))).toBe(true);
+  expect(omittedOnPhones(path.join(modules, 'color/index.js'))).toBe(true);
+
+  const appFiles = filesUnder(path.join(__dirname, '..', 'src'), '.tsx').concat(
+    filesUnder(path.join(__dirname, '..', 'src'), '.ts'),
+  );
+  const appUses = appFiles.flatMap((file) => {
+    const text = fs.readFileSync(file, 'utf8');
+    return [
+      /headerTransparent|headerSearchBarOptions/,
+      /Animated\.(FlatList|SectionList)/,
+      /from ['"]color['"]/,
+      /\b(Badge|Button)\b[^;]*from ['"]@react-navigation\/elements['"]/,
+      /unstable_header(Left|Right)Items/,
+    ]
+      .filter((pattern) => pattern.test(text))
+      .map((pattern) => `${path.relative(path.join(__dirname, '..'), file)}: ${pattern}`);
+  });
+  expect(appUses).toEqual([]);
 });

@@ -8,7 +8,8 @@ export default defineConfig<object, { look: PreviewOS }>({
   ...baseConfig,
   testDir: '.',
   testMatch: '*.gallery.ts',
-  globalSetup: undefined,
+  // The Android preview comes from the journeys' set-up; the iOS one from its worker (e2e/looks.ts).
+  globalSetup: '../globalSetup.ts',
   globalTeardown: './writeIndex.ts',
   globalTimeout: 30 * 60_000,
   timeout: 120_000,

@@ -16,7 +16,9 @@ import {
   signInWithCode,
   signUpUntilDetails,
 } from '../steps';
-import { expect, test } from './looks';
+import { test } from '../looks';
+import { expect } from '../preview';
+import { raiseTextSize } from '../textSize';
 import { shoot, type ShotName } from './shots';
 
 const MEI = 'mei@northwind.example';
@@ -139,13 +141,8 @@ test('the web app, its tool menu and the settings with their dialogs', async ({
   await snap('sign-out');
   await app.getByRole('button', { name: 'No, stay signed in' }).click();
 
-  // Twice the text size, every text of the app: what a phone set to 200 % draws.
-  await app.locator('body').evaluate((body) => {
-    const style = body.ownerDocument.createElement('style');
-    // The browser's text views are the elements React Native for Web marks dir="auto".
-    style.textContent = 'div[dir="auto"], [role="heading"], input, textarea { zoom: 2; }';
-    body.ownerDocument.head.appendChild(style);
-  });
+  // Twice the text size, every text of the app, as the text-size journey draws it.
+  await raiseTextSize(app);
   await snap('settings-large-text');
 });
 

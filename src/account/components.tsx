@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -12,9 +11,9 @@ import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmatio
 
 import { platform } from '../platform';
 import { useApiConfigContext } from '../core/ApiConfigContext';
+import { BackButton } from '../core/BackButton';
 import { Button } from '../core/Button';
 import { DEFAULT_CONNECTION_KEY } from '../core/connections';
-import { Icon } from '../core/Icon';
 import { registerSecret } from '../core/redact';
 import { sharedStyleValues } from '../core/styles';
 import { SvgPicture } from '../core/SvgPicture';
@@ -30,7 +29,12 @@ export function SigninWrapper({ children }: { children: ReactNode }) {
         behavior={platform.os === 'ios' ? 'padding' : 'height'}
       >
         <WrappedScrollView contentContainerStyle={styles.scroll}>
-          <View style={styles.logo} accessibilityLabel="Veltrix">
+          <View
+            style={styles.logo}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Veltrix"
+          >
             <SvgPicture xml={logoSvg} />
           </View>
           <View style={styles.content}>{children}</View>
@@ -44,14 +48,9 @@ export function Title({ title, onBack }: { title: string; onBack?: () => void })
   return (
     <View style={styles.titleRow}>
       {onBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          style={styles.backButton}
-        >
-          <Icon name="chevron-left" size={22} color={sharedStyleValues.titleColor} />
-        </Pressable>
+        <View style={styles.backButton}>
+          <BackButton onPress={onBack} />
+        </View>
       ) : null}
       <Text style={styles.heading} accessibilityRole="header">
         {title}
@@ -144,6 +143,8 @@ export function InputPinField({
       textContentType="oneTimeCode"
       autoComplete="one-time-code"
       accessibilityLabel="Code"
+      // The field itself lies invisible over the cells, which show the digits.
+      textInputStyle={styles.codeInput}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       renderCell={({ index, symbol, isFocused }) => (
@@ -218,16 +219,7 @@ const styles = StyleSheet.create({
   logo: { width: 220, height: 70, marginVertical: 24 },
   content: { width: '100%', maxWidth: 500 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  backButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: '#d1d5db',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
+  backButton: { marginRight: 12 },
   heading: { flex: 1, fontSize: 25, fontWeight: 'bold', color: sharedStyleValues.titleColor },
   connection: { textAlign: 'center', color: sharedStyleValues.subtitleColor, marginTop: 16 },
   label: {
@@ -248,7 +240,13 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     marginBottom: 12,
   },
-  readOnly: { opacity: 0.5 },
+  // Greyed by colour rather than by fading: half opacity left the address at 4:1.
+  readOnly: {
+    backgroundColor: 'rgb(243, 244, 246)',
+    color: sharedStyleValues.subtitleColor,
+    borderColor: 'rgb(229, 231, 235)',
+  },
+  codeInput: { color: 'transparent' },
   codeRoot: { marginVertical: 12, justifyContent: 'center', gap: 8 },
   cell: {
     width: 48,

@@ -19,6 +19,7 @@ import { Icon } from '../core/Icon';
 import { errorLog } from '../core/logging';
 import { RefreshControl } from '../core/RefreshControl';
 import { sharedListStyles } from '../core/listStyles';
+import { sharedStyleValues } from '../core/styles';
 import { SvgPicture } from '../core/SvgPicture';
 import type { AppNavigation, ScreenProps } from '../core/navigation';
 import { CustomSafeAreaView, LoadingFullScreen } from '../core/views';
@@ -87,7 +88,7 @@ function FooterButton({
       style={[styles.footerButton, enabled ? sharedListStyles.primary : styles.footerDisabled]}
     >
       {busy ? <ActivityIndicator color="#FFF" style={styles.footerSpinner} /> : null}
-      <Text style={styles.footerText}>{title}</Text>
+      <Text style={[styles.footerText, !enabled && styles.footerTextDisabled]}>{title}</Text>
     </Pressable>
   );
 }
@@ -131,7 +132,10 @@ function HeaderCard({ alarm }: { alarm: AlarmRecord }) {
       </View>
       {image ? (
         <View style={styles.typeIcon} testID="alarm-type-icon">
-          <SvgPicture xml={image} />
+          {/* Decorative: the type's name stands beside it. */}
+          <View style={styles.fill} aria-hidden>
+            <SvgPicture xml={image} />
+          </View>
         </View>
       ) : null}
     </View>
@@ -345,6 +349,7 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
           <TextInput
             style={styles.noteField}
             placeholder="Enter a note..."
+            placeholderTextColor={sharedStyleValues.placeholderColor}
             accessibilityLabel="Note"
             value={draft}
             onChangeText={changeDraft}
@@ -356,6 +361,8 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
             accessibilityState={{ busy: submitNote }}
             onPress={() => void send()}
             style={styles.sendButton}
+            // The 40-point button reaches 48 with it.
+            hitSlop={4}
           >
             {submitNote ? (
               <ActivityIndicator color={sharedListStyles.primary.backgroundColor} />
@@ -393,13 +400,14 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   headerText: { flex: 1 },
-  place: { fontSize: 18, color: '#888' },
+  place: { fontSize: 18, color: '#666' },
   typeName: { fontSize: 30, color: '#444' },
   typeIcon: { height: 55, width: 27.5 },
+  fill: { flex: 1 },
   noteArea: { flex: 1 },
   noteList: { paddingHorizontal: 8, paddingVertical: 10 },
-  dayHeading: { color: '#777', textAlign: 'center', marginTop: 30, marginBottom: 15 },
-  leftOut: { color: '#777', textAlign: 'center', marginTop: 15 },
+  dayHeading: { color: '#5F5F5F', textAlign: 'center', marginTop: 30, marginBottom: 15 },
+  leftOut: { color: '#5F5F5F', textAlign: 'center', marginTop: 15 },
   noteRow: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 4 },
   noteRowOwn: { justifyContent: 'flex-end' },
   avatarSlot: { width: 40 },
@@ -412,11 +420,11 @@ const styles = StyleSheet.create({
   },
   avatarText: { color: '#FFF', fontWeight: '600' },
   bubble: { maxWidth: '78%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
-  bubbleOwn: { backgroundColor: '#2196f3' },
+  bubbleOwn: { backgroundColor: sharedListStyles.primary.backgroundColor },
   bubbleOther: { backgroundColor: '#F0F0F0' },
   noteText: { color: '#222', fontSize: 16 },
   noteTextOwn: { color: '#FFF', fontSize: 16 },
-  noteTime: { fontSize: 12, color: '#777', marginTop: 4, textAlign: 'right' },
+  noteTime: { fontSize: 12, color: '#5F5F5F', marginTop: 4, textAlign: 'right' },
   noteTimeOwn: { color: '#FFF' },
   footer: { flexDirection: 'row' },
   footerButton: {
@@ -426,12 +434,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 0,
     borderRadius: 5,
-    height: 45,
+    // At least 45 high: a raised system text size wraps the title instead of cutting it.
+    minHeight: 45,
+    paddingHorizontal: 4,
     margin: 7,
   },
   footerDisabled: { backgroundColor: '#BBBBBB' },
   footerSpinner: { marginRight: 8 },
-  footerText: { color: '#FFF', fontSize: 16, fontWeight: '600' },
+  footerText: {
+    color: '#FFF',
+    fontSize: 16,
+    fontWeight: '600',
+    flexShrink: 1,
+    minWidth: 0,
+    textAlign: 'center',
+  },
+  // White on the disabled grey is unreadable (1.9:1); dark text keeps the grey look.
+  footerTextDisabled: { color: '#333' },
   composer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,7 @@
 import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+// From their own files, as in SvgPicture.tsx.
+import Path from 'react-native-svg/src/elements/Path';
+import Svg from 'react-native-svg/src/elements/Svg';
 
 import { icons, type IconName } from '../img/icons';
 
@@ -9,7 +11,8 @@ export type { IconName };
 export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
   return (
     <View testID={`icon-${name}`} style={{ width: size, height: size }}>
-      <Svg width={size} height={size} viewBox="0 0 24 24">
+      {/* Decorative: the button or row around an icon carries its name. */}
+      <Svg aria-hidden width={size} height={size} viewBox="0 0 24 24">
         {icons[name].map((shape, index) =>
           'fill' in shape && shape.fill ? (
             <Path key={index} d={shape.d} fill={color} />

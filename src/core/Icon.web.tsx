@@ -10,7 +10,9 @@ export type { IconName };
 export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
   return (
     <View testID={`icon-${name}`} style={{ width: size, height: size }}>
+      {/* Decorative: the button or row around an icon carries its name. */}
       <Image
+        aria-hidden
         source={{ uri: svgDataUri(iconSvg(icons[name], color)) }}
         style={{ width: size, height: size }}
       />

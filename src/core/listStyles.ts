@@ -6,7 +6,8 @@ export const LIST_LINE = LINE;
 
 /** The grouped-list look: white boxes under small headings, on the page's grey. */
 export const sharedListStyles = StyleSheet.create({
-  primary: { backgroundColor: '#2196f3' },
+  // A shade darker than Material's blue 500, so white text on it reaches 4.5:1.
+  primary: { backgroundColor: '#1976D2' },
   listContainer: {
     backgroundColor: '#FFFFFF',
     borderTopWidth: StyleSheet.hairlineWidth,

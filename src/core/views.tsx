@@ -63,7 +63,7 @@ export function CustomSafeAreaView({
 /** A vector picture (its SVG text) at 260 by 260. */
 export function SVGImage({ requirePath }: { requirePath: string }) {
   return (
-    <View style={styles.svg}>
+    <View style={styles.svg} aria-hidden>
       <SvgPicture xml={requirePath} />
     </View>
   );

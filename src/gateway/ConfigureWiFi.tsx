@@ -199,6 +199,8 @@ export function ConfigureWiFi({ session }: { session: GatewayBleSession }) {
         <TextInput
           style={[styles.password, noFieldOutline]}
           placeholder="Password"
+          placeholderTextColor={sharedStyleValues.placeholderColor}
+          accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
           onFocus={() => setPasswordFocused(true)}

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { BackButton } from '../core/BackButton';
 import { ErrorSection } from '../core/ErrorSection';
 import { Icon, type IconName } from '../core/Icon';
 import { ListRow } from '../core/ListRow';
@@ -215,14 +216,7 @@ function SheetStack({
   return (
     <View style={styles.sheet} testID="configure-sheet">
       <View style={styles.titleBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={session.handleModalBack}
-          hitSlop={12}
-        >
-          <Icon name="arrow-back" size={24} color={sharedStyleValues.titleColor} />
-        </Pressable>
+        <BackButton onPress={session.handleModalBack} />
         <Text style={styles.sheetTitle} accessibilityRole="header" testID="sheet-title">
           {sheet?.title ?? UNKNOWN_SHEET_TITLE}
         </Text>

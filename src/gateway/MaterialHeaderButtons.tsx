@@ -20,7 +20,7 @@ export function MaterialHeaderItem({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} hitSlop={8}>
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} hitSlop={11}>
       <Icon name={iconName} size={23} color={sharedStyleValues.titleColor} />
     </Pressable>
   );

@@ -39,6 +39,7 @@ export function TimeProgressBar({
     <View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="Search time"
       accessibilityValue={{ min: 0, max: 100, now: progress }}
       style={styles.bar}
     >

@@ -12,11 +12,15 @@ import { useNotifPrefsContext } from './NotifPrefsContext';
 import {
   chooseNotificationsRow,
   declinedSubtitle,
+  DEVICE_NAME_MAX_LENGTH,
+  DEVICE_NAME_TOO_LONG_MESSAGE,
+  DEVICE_NAME_TOO_LONG_TITLE,
   ERROR_SETTING_VALUE_MESSAGE,
   ERROR_SETTING_VALUE_TITLE,
   NOT_DETERMINED_SUBTITLE,
   NOTIFS_DISABLED_TITLE,
   openNotificationSettings,
+  readDeviceNameEdit,
 } from './rows';
 
 const RED = 'rgb(220, 38, 38)';
@@ -74,12 +78,15 @@ export function NotifNotDeterminedRow() {
   );
 }
 
+/** Drawn only while a registration runs: a stopped spinner reads as "still loading". */
 function Busy({ active }: { active: boolean }) {
+  if (!active) {
+    return null;
+  }
   return (
     <ActivityIndicator
       testID="row-busy"
-      animating={active}
-      hidesWhenStopped={false}
+      accessibilityLabel="Saving"
       color={sharedStyleValues.blue600}
     />
   );
@@ -145,14 +152,21 @@ export function DeviceNameRow() {
       defaultValue: editedName,
       cancelText: 'Cancel',
       confirmText: 'Save',
+      maxLength: DEVICE_NAME_MAX_LENGTH,
     });
     if (answer === null) {
       setEditedName(deviceName);
       return;
     }
-    setEditedName(answer);
+    const edit = readDeviceNameEdit(answer);
+    if (edit.kind === 'tooLong') {
+      setEditedName(deviceName);
+      platform.dialogs.alert(DEVICE_NAME_TOO_LONG_TITLE, DEVICE_NAME_TOO_LONG_MESSAGE);
+      return;
+    }
+    setEditedName(edit.name);
     try {
-      await updatePrefDeviceName(answer);
+      await updatePrefDeviceName(edit.name);
     } catch (error) {
       setEditedName(deviceName);
       showSettingError(error, 'Unable to change the device name');

@@ -21,6 +21,23 @@ export const ERROR_SETTING_VALUE_TITLE = 'Error setting value';
 export const ERROR_SETTING_VALUE_MESSAGE =
   'Please try again soon. If this continues, please contact support.';
 
+/** The longest device name the cloud keeps (it refuses longer ones). */
+export const DEVICE_NAME_MAX_LENGTH = 200;
+export const DEVICE_NAME_TOO_LONG_TITLE = 'Device name too long';
+export const DEVICE_NAME_TOO_LONG_MESSAGE = `A device name can have at most ${DEVICE_NAME_MAX_LENGTH} characters.`;
+
+export type DeviceNameEdit = { kind: 'save'; name: string } | { kind: 'tooLong' };
+
+/**
+ * What a typed device name becomes: spaces around it are never meant, and a
+ * name over the cloud's limit is refused here with the reason (iOS's system
+ * text dialog cannot cap the length while typing).
+ */
+export function readDeviceNameEdit(typed: string): DeviceNameEdit {
+  const name = typed.trim();
+  return name.length > DEVICE_NAME_MAX_LENGTH ? { kind: 'tooLong' } : { kind: 'save', name };
+}
+
 /** Android's toggle carries the app's name; iOS's does not. */
 export function declinedSubtitle(os: string): string {
   const toggle = os === 'android' ? 'Allow Veltrix Notifications' : 'Allow Notifications';

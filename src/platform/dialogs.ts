@@ -21,6 +21,8 @@ export interface TextInputDialogRequest {
   defaultValue?: string;
   cancelText?: string;
   confirmText?: string;
+  /** The most characters the field takes, where the system's dialog can cap it (not iOS's). */
+  maxLength?: number;
 }
 
 export interface AlertOptions {

@@ -217,6 +217,60 @@ describe('the notification rows', () => {
     expect(anasClient(cloud)?.name).toBe('Warehouse phone');
   });
 
+  it.each([
+    ['spaces around it are dropped', '  Cold room phone  ', 'Cold room phone'],
+    ['a name of the longest length is kept whole', ` ${'x'.repeat(200)} `, 'x'.repeat(200)],
+  ])('saving a device name: %s', async (_, typed, sent) => {
+    const { cloud } = await openSettings();
+    fireEvent.press(button('Device Name'));
+    expect(fakes().dialogs.prompts[0].maxLength).toBe(200);
+    act(() => fakes().dialogs.answerPrompt(typed));
+    await settle();
+    expect(registrations(cloud).at(-1)).toMatchObject({ name: sent });
+    expect(anasClient(cloud)?.name).toBe(sent);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('a device name longer than the cloud keeps is not sent, and the alert says why', async () => {
+    const { cloud } = await openSettings();
+    const sent = registrations(cloud).length;
+    fireEvent.press(button('Device Name'));
+    // iOS's system text dialog cannot cap the length while typing.
+    act(() => fakes().dialogs.answerPrompt('x'.repeat(201)));
+    await settle();
+    expect(registrations(cloud)).toHaveLength(sent);
+    expect(alerts()).toEqual([
+      {
+        title: 'Device name too long',
+        message: 'A device name can have at most 200 characters.',
+      },
+    ]);
+    expect(screen.getByText("Ana's Android")).toBeTruthy();
+    fireEvent.press(button('Device Name'));
+    expect(fakes().dialogs.prompts[0].defaultValue).toBe("Ana's Android");
+  });
+
+  it('the busy indicators are drawn only while a registration runs', async () => {
+    const { cloud } = await openSettings();
+    const busy = () => screen.queryAllByTestId('row-busy');
+    expect(busy()).toHaveLength(0);
+    const pass = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
+    const held: (() => void)[] = [];
+    fakes().http.setHandler((request: HttpRequest) =>
+      request.url.endsWith('/clients')
+        ? new Promise<FakeHttpAnswer>((resolve) => held.push(() => resolve(pass(request))))
+        : pass(request),
+    );
+    fireEvent(notificationsSwitch(), 'valueChange', false);
+    await settle();
+    expect(held).toHaveLength(1);
+    expect(busy()).toHaveLength(2);
+    expect(screen.getAllByLabelText('Saving')).toHaveLength(2);
+    act(() => held[0]());
+    await settle();
+    expect(busy()).toHaveLength(0);
+  });
+
   it('a failed rename keeps the old name and says so', async () => {
     const { cloud } = await openSettings();
     cloud.misbehave.next({ method: 'PUT', path: 'clients', status: 502 });

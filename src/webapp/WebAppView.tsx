@@ -94,6 +94,8 @@ export function WebAppViewLoader() {
   );
 }
 
+const TOOL_BUTTON_SLOP = 10;
+
 export function ToolBar({ navigation }: { navigation: AppNavigation }) {
   const insets = useSafeAreaInsets();
   const { setPage } = useAppLinkContext();
@@ -112,6 +114,8 @@ export function ToolBar({ navigation }: { navigation: AppNavigation }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Tools"
+      // The drawing stays small over the web page; the touch area reaches 45 points.
+      hitSlop={TOOL_BUTTON_SLOP}
       onPress={() => void open().catch((error: unknown) => errorLog(error, 'Tool menu'))}
       style={[styles.toolButton, { top: insets.top + 8 }]}
     >

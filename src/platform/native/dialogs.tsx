@@ -55,6 +55,7 @@ function PromptCard({ prompt, queue }: { prompt: QueuedPrompt; queue: DialogQueu
         <TextInput
           style={styles.input}
           value={text}
+          maxLength={request.maxLength}
           onChangeText={setText}
           autoFocus
           accessibilityLabel={request.title}

@@ -1,5 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 import type { Breadcrumb, ErrorEvent } from '@sentry/react-native';
+// Its root profiler (the app start's end) is not exported by the index.
+import { ReactNativeProfiler } from '@sentry/react-native/dist/js/tracing/reactnativeprofiler';
 import type { ComponentType } from 'react';
 
 import type {
@@ -171,10 +173,21 @@ export function createSentryErrorReporting(): ErrorReporting {
       Sentry.captureMessage(message);
     },
     wrap<P extends object>(component: ComponentType<P>): ComponentType<P> {
-      // The reporter types root props as a string-keyed record; ours are any object.
-      return Sentry.wrap(
-        component as unknown as ComponentType<Record<string, unknown>>,
-      ) as unknown as ComponentType<P>;
+      // The reporter's own wrap also draws its feedback widget, which the app
+      // never shows; the phones leave that out (scripts/phone-omissions.cjs).
+      // Kept: touch breadcrumbs and the root's profiler, as its wrap has them.
+      const Root = component;
+      const name = component.displayName ?? 'Root';
+      function ReportingRoot(props: P) {
+        return (
+          <Sentry.TouchEventBoundary>
+            <ReactNativeProfiler name={name} updateProps={{}}>
+              <Root {...props} />
+            </ReactNativeProfiler>
+          </Sentry.TouchEventBoundary>
+        );
+      }
+      return ReportingRoot;
     },
     ErrorBoundary,
   };

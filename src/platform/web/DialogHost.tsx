@@ -77,6 +77,7 @@ function ActionSheetView({ sheet, queue }: { sheet: QueuedActionSheet; queue: Ac
   return (
     <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.bottom]}>
       <Pressable
+        accessibilityRole="button"
         accessibilityLabel="Dismiss"
         style={StyleSheet.absoluteFill}
         onPress={() => queue.chooseAction(sheet.id, undefined)}
@@ -104,7 +105,7 @@ function ActionSheetView({ sheet, queue }: { sheet: QueuedActionSheet; queue: Ac
 }
 
 function PromptView({ prompt, queue }: { prompt: QueuedPrompt; queue: DialogQueue }) {
-  const { title, message, defaultValue, cancelText, confirmText } = prompt.request;
+  const { title, message, defaultValue, cancelText, confirmText, maxLength } = prompt.request;
   const [text, setText] = useState(defaultValue ?? '');
   return (
     <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.centred]}>
@@ -117,6 +118,7 @@ function PromptView({ prompt, queue }: { prompt: QueuedPrompt; queue: DialogQueu
           aria-label={title}
           autoFocus
           value={text}
+          maxLength={maxLength}
           onChangeText={setText}
           onSubmitEditing={() => queue.answerPrompt(prompt.id, text)}
           style={styles.input}

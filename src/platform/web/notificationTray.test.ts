@@ -184,7 +184,9 @@ describe('banners', () => {
     });
     expect(handle().textContent).toBe('1 notification');
 
-    (document.querySelector('[aria-label="Dismiss Test notification"]') as HTMLElement).click();
+    (
+      document.querySelector('button[aria-label="Dismiss Test notification"]') as HTMLButtonElement
+    ).click();
     expect(cards()).toHaveLength(0);
     expect(visible(handle())).toBe(false);
   });

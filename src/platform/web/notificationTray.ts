@@ -219,20 +219,34 @@ export function createWebNotificationTray(
         refreshList();
       });
       handle.dataset.trayPart = 'handle';
+      // The pill stays small; the button around it is a full 44-point target.
       Object.assign(handle.style, {
         alignSelf: 'center',
         pointerEvents: 'auto',
+        minWidth: '44px',
+        minHeight: '44px',
+        marginTop: '-14px',
+        marginBottom: '-14px',
+        padding: '0',
+        border: '0',
+        background: 'transparent',
+        cursor: 'pointer',
+      });
+      const pill = document.createElement('span');
+      pill.dataset.trayPart = 'handle-pill';
+      Object.assign(pill.style, {
+        display: 'inline-block',
         font: '11px system-ui, sans-serif',
         padding: '1px 10px',
-        border: '0',
         borderRadius: '9px',
         background: 'rgba(17,24,39,0.72)',
         color: '#fff',
-        cursor: 'pointer',
       });
+      handle.appendChild(pill);
       tray().insertBefore(handle, tray().firstChild);
     }
-    handle.textContent = count === 1 ? '1 notification' : `${count} notifications`;
+    const pill = handle.querySelector<HTMLElement>('[data-tray-part="handle-pill"]') ?? handle;
+    pill.textContent = count === 1 ? '1 notification' : `${count} notifications`;
     handle.hidden = count === 0;
     handle.setAttribute('aria-expanded', String(listOpen));
     list.hidden = !listOpen;
