@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { CloudHandler } from '../../sim/cloud/handler';
 import { navigationRef } from '../core/navigation';
@@ -24,12 +24,14 @@ async function openSettingsInTheIosLook(): Promise<CloudHandler> {
 }
 
 describe('the browser playing an iPhone', () => {
-  it("draws the bar with the title centred and a back button named by the app's back title", async () => {
+  it('draws the bar with the title centred and a back button showing the back title', async () => {
     await openSettingsInTheIosLook();
     const title = screen.getByRole('heading', { name: 'App Settings' });
     expect(title).toHaveStyle({ textAlign: 'center', fontSize: 17 });
 
-    fireEvent.press(button('Back'));
+    const back = button('Go back');
+    expect(within(back).getByText('Back')).toBeOnTheScreen();
+    fireEvent.press(back);
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('WebAppView');
   });

@@ -37,7 +37,8 @@ export function IosStackHeader({ back, options, route, navigation }: NativeStack
         {back ? (
           <Pressable
             role="button"
-            aria-label={backTitle}
+            // Named as the navigator's own back button is on the other look.
+            aria-label="Go back"
             onPress={navigation.goBack}
             style={({ pressed }) => [styles.back, pressed && styles.pressed]}
           >

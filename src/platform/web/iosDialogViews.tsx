@@ -6,9 +6,11 @@ import type { DialogQueue, QueuedAlert, QueuedPrompt } from '../common/dialogQue
 import type { ActionSheetQueue, QueuedActionSheet } from './actionSheetQueue';
 import { iosAlertLayout } from './iosAlertLayout';
 
-// The system's own colours, as an iPhone in light mode draws its alerts and sheets.
-const TINT = '#007aff';
-const DESTRUCTIVE = '#ff3b30';
+// The system's colours with "Increase Contrast" on, as an iPhone in light mode
+// draws its alerts and sheets then: the default blue and red fall short of a
+// 4.5:1 contrast on the grey card.
+const TINT = '#0040dd';
+const DESTRUCTIVE = '#d70015';
 const HAIRLINE = 'rgba(60, 60, 67, 0.29)';
 const SECONDARY = '#6d6d72';
 const PRESSED = 'rgba(0, 0, 0, 0.1)';
