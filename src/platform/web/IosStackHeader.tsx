@@ -66,11 +66,26 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(0, 0, 0, 0.3)',
   },
   // Both sides take the same share, so the title sits in the middle of the bar.
-  side: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
+  // Each side keeps to its share: a long back title is cut, never drawn over the title.
+  side: {
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   left: { justifyContent: 'flex-start', paddingLeft: 8 },
   right: { justifyContent: 'flex-end', paddingRight: 8 },
   title: { flexShrink: 1, maxWidth: '60%', fontSize: 17, fontWeight: '600', textAlign: 'center' },
-  back: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingRight: 6 },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 1,
+    minWidth: 0,
+    minHeight: 44,
+    paddingRight: 6,
+  },
   pressed: { opacity: 0.3 },
   chevron: {
     width: 12,
