@@ -9,9 +9,9 @@ const {
   FILES,
   WEB_FILES,
   replacedOnWeb,
-} = require('./phone-omissions.cjs');
+} = require('./phoneOmissions.cjs');
 
-const modules = path.join(__dirname, '..', 'node_modules');
+const modules = path.join(__dirname, '..', '..', 'node_modules');
 
 it.each([
   ['@sentry-internal/replay/build/npm/esm/index.js', true],
@@ -412,8 +412,8 @@ it('the colour library is left out only where the app runs nothing that calls it
   expect(omittedOnWeb(path.join(modules, 'color/index.js'))).toBe(true);
   expect(omittedOnPhones(path.join(modules, 'color/index.js'))).toBe(true);
 
-  const appFiles = filesUnder(path.join(__dirname, '..', 'src'), '.tsx').concat(
-    filesUnder(path.join(__dirname, '..', 'src'), '.ts'),
+  const appFiles = filesUnder(path.join(__dirname, '..', '..', 'src'), '.tsx').concat(
+    filesUnder(path.join(__dirname, '..', '..', 'src'), '.ts'),
   );
   const appUses = appFiles.flatMap((file) => {
     const text = fs.readFileSync(file, 'utf8');
@@ -425,7 +425,7 @@ it('the colour library is left out only where the app runs nothing that calls it
       /unstable_header(Left|Right)Items/,
     ]
       .filter((pattern) => pattern.test(text))
-      .map((pattern) => `${path.relative(path.join(__dirname, '..'), file)}: ${pattern}`);
+      .map((pattern) => `${path.relative(path.join(__dirname, '..', '..'), file)}: ${pattern}`);
   });
   expect(appUses).toEqual([]);
 });
@@ -534,11 +534,11 @@ it('no code the browser keeps takes anything from a left-out file but what the a
   expect(platformFile).toMatch(/get isTesting\(\) \{\s*if \(process\.env\.NODE_ENV === 'test'\)/);
 
   // The app's side: linking off, and no animation that needs a left-out file.
-  const app = fs.readFileSync(path.join(__dirname, '..', 'src/app/App.tsx'), 'utf8');
+  const app = fs.readFileSync(path.join(__dirname, '..', '..', 'src/app/App.tsx'), 'utf8');
   expect(app).toMatch(/const NO_WEB_ADDRESSES = \{ enabled: false, prefixes: \[\] \};/);
   expect(app).toMatch(/linking=\{NO_WEB_ADDRESSES\}/);
-  const appFiles = filesUnder(path.join(__dirname, '..', 'src'), '.tsx').concat(
-    filesUnder(path.join(__dirname, '..', 'src'), '.ts'),
+  const appFiles = filesUnder(path.join(__dirname, '..', '..', 'src'), '.tsx').concat(
+    filesUnder(path.join(__dirname, '..', '..', 'src'), '.ts'),
   );
   const appUses = appFiles
     .filter((file) => !/\.test\.tsx?$/.test(file))
@@ -553,7 +553,7 @@ it('no code the browser keeps takes anything from a left-out file but what the a
         /\bpressOpacity\b/,
       ]
         .filter((pattern) => pattern.test(text))
-        .map((pattern) => `${path.relative(path.join(__dirname, '..'), file)}: ${pattern}`);
+        .map((pattern) => `${path.relative(path.join(__dirname, '..', '..'), file)}: ${pattern}`);
     });
   expect(appUses).toEqual([]);
 
@@ -563,11 +563,11 @@ it('no code the browser keeps takes anything from a left-out file but what the a
     .filter((file) => !/\.test\.tsx?$/.test(file))
     .flatMap((file) =>
       [...fs.readFileSync(file, 'utf8').matchAll(/\btoValue\b\s*(?::\s*([^,}\n]+))?/g)].map(
-        (match) => [path.relative(path.join(__dirname, '..'), file), match[1]?.trim()],
+        (match) => [path.relative(path.join(__dirname, '..', '..'), file), match[1]?.trim()],
       ),
     );
   expect(targets).toEqual([['src/gateway/TimeProgressBar.tsx', 'progressFillPercent(progress)']]);
-  expect(fs.readFileSync(path.join(__dirname, '..', 'src/gateway/scan.ts'), 'utf8')).toMatch(
+  expect(fs.readFileSync(path.join(__dirname, '..', '..', 'src/gateway/scan.ts'), 'utf8')).toMatch(
     /export function progressFillPercent\([^)]*\): number/,
   );
   const pressable = fs.readFileSync(
@@ -596,7 +596,7 @@ it.each(STAND_INS)('the browser takes our stand-in for %s only', (file, standIn)
   const original = path.join(modules, file);
   expect(fs.existsSync(original)).toBe(true);
   expect(replacedOnWeb(original)).toBe(`src/platform/web/${standIn}`);
-  expect(fs.existsSync(path.join(__dirname, '..', 'src/platform/web', standIn))).toBe(true);
+  expect(fs.existsSync(path.join(__dirname, '..', '..', 'src/platform/web', standIn))).toBe(true);
   expect(replacedOnWeb(original.replace(/\.js$/, '.native.js'))).toBeNull();
   expect(replacedOnWeb(`/x/src/${path.basename(file)}`)).toBeNull();
 });
@@ -633,7 +633,7 @@ it.each(STAND_INS)('%s: the stand-in has every name its library callers take', (
   }
   expect(wanted.size).toBeGreaterThan(0);
   const { default: standInDefault, ...named } = jest.requireActual(
-    path.join(__dirname, '..', 'src/platform/web', standIn),
+    path.join(__dirname, '..', '..', 'src/platform/web', standIn),
   );
   const missing = [...wanted].filter((wantedName) => {
     if (wantedName === 'default') return standInDefault === undefined;
@@ -656,6 +656,6 @@ it('the list calls on its fill-rate sampler only what the stand-in has', () => {
   );
   const calls = [...new Set([...list.matchAll(/_fillRateHelper\.(\w+)\(/g)].map((m) => m[1]))];
   expect(calls.sort()).toEqual(['activate', 'computeBlankness', 'deactivateAndFlush', 'enabled']);
-  const { default: StandIn } = jest.requireActual('../src/platform/web/listFillRateOff.ts');
+  const { default: StandIn } = jest.requireActual('../../src/platform/web/listFillRateOff.ts');
   for (const call of calls) expect(typeof StandIn.prototype[call]).toBe('function');
 });
