@@ -107,6 +107,13 @@ const restrictedPaths = [
   { name: 'axios', message: 'HTTP goes through platform.http.' },
 ];
 
+// The system's switch is drawn by the platform, so the preview can play either phone.
+const systemSwitch = {
+  name: 'react-native',
+  importNames: ['Switch'],
+  message: 'Use Switch from src/core/Switch, which draws platform.views.Switch.',
+};
+
 // The app's own native modules are phone services like the libraries above.
 const ownNativeModules = [
   {
@@ -129,6 +136,16 @@ module.exports = [
   },
   {
     files: ['**/*.{ts,tsx,js}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...restrictedPaths, systemSwitch], patterns: [...ownNativeModules, iconFonts] },
+      ],
+    },
+  },
+  {
+    // The fakes hand out React Native's own switch.
+    files: ['src/platform/fake/**'],
     rules: {
       'no-restricted-imports': [
         'error',

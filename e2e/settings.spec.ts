@@ -88,7 +88,7 @@ test.describe('app settings', () => {
       method: 'POST',
       data: alarm,
     });
-    expect(refused.status()).toBe(404);
+    expect(await refused.json()).toMatchObject({ delivered: false });
     // A real alarm raised on the preview page finds no phone either.
     await raiseAlarm.click();
     await expect(preview.page.getByText('Alarm raised, no app to notify')).toBeVisible();

@@ -142,10 +142,10 @@ describe('the cloud server', () => {
     });
   });
 
-  it('drops every connection while offline, the probe included, until it is online again', async () => {
+  it('drops every connection while offline, and the probe answers no 204, until it is online again', async () => {
     expect((await send(server.probeUrl)).status).toBe(204);
     server.setOnline(false);
-    await expect(send(server.probeUrl)).rejects.toThrow();
+    expect((await send(server.probeUrl)).status).toBe(200);
     await expect(
       send(`${server.apiUrl}users/me`, { headers: { Authorization: ANA.token } }),
     ).rejects.toThrow();
@@ -290,7 +290,7 @@ describe('the control API', () => {
 
   it('takes the API offline and back', async () => {
     expect((await post('offline')).json()).toEqual({ online: false });
-    await expect(send(cloud.probeUrl)).rejects.toThrow();
+    expect((await send(cloud.probeUrl)).status).not.toBe(204);
     expect((await send(`${controlUrl}/control/health`)).json().cloud.online).toBe(false);
     expect((await post('online')).json()).toEqual({ online: true });
     expect((await send(cloud.probeUrl)).status).toBe(204);

@@ -143,12 +143,19 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Clo
   };
 
   const server = createServer((req, res) => {
+    const cors = corsHeaders(req);
     if (!online) {
+      const probe = (req.url ?? '/').split('?', 1)[0] === PROBE_PATH;
+      if (probe && cors !== null) {
+        // Answered as behind a captive portal: anything but 204 reads as no
+        // internet, and the browser logs no failed request for every probe.
+        sendText(res, 200, 'offline', { ...cors, 'Cache-Control': 'no-store' });
+        return;
+      }
       // No answer at all, as if the server were unplugged.
       req.socket.destroy();
       return;
     }
-    const cors = corsHeaders(req);
     if (cors === null) {
       // A page of another origin gets no CORS grant, so its browser refuses it the answer.
       sendJson(res, 403, errorBody('ORIGIN_NOT_ALLOWED', 'Origin not allowed'));

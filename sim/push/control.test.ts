@@ -115,9 +115,9 @@ describe('sending through the relay', () => {
     return { token, next, received };
   }
 
-  it('answers 404 while no app is connected', async () => {
+  it('answers delivered false while no app is connected', async () => {
     expect(await call('POST /control/push/test', {})).toEqual({
-      status: 404,
+      status: 200,
       body: expect.objectContaining({ delivered: false, token: null }),
     });
   });
@@ -142,7 +142,7 @@ describe('sending through the relay', () => {
     expect((await call('POST /control/push/test', { token: first.token })).status).toBe(200);
     expect((await first.next()).notif_type).toBe('TEST_NOTIF');
     expect(await call('POST /control/push/test', { token: 'relay-unknown' })).toEqual({
-      status: 404,
+      status: 200,
       body: expect.objectContaining({ delivered: false, token: 'relay-unknown' }),
     });
   });
@@ -256,9 +256,10 @@ describe('sending to the registered clients', () => {
     const ana = await connectApp();
     const stranger = await connectApp();
 
-    expect((await call('POST /control/push/alarm', { kind: 'start', alarmId: 1 })).status).toBe(
-      404,
-    );
+    expect(await call('POST /control/push/alarm', { kind: 'start', alarmId: 1 })).toEqual({
+      status: 200,
+      body: expect.objectContaining({ delivered: false }),
+    });
     await register(DEMO.users.ana.token, { enabled: true, fcm_token: ana.token });
     expect(await call('POST /control/push/alarm', { kind: 'start', alarmId: 1 })).toEqual({
       status: 200,
@@ -270,7 +271,9 @@ describe('sending to the registered clients', () => {
     expect((await call('POST /control/push/alarm', { kind: 'start', alarmId: 2 })).body).toEqual(
       expect.objectContaining({ delivered: false }),
     );
-    expect((await call('POST /control/push/test', {})).status).toBe(404);
+    expect((await call('POST /control/push/test', {})).body).toEqual(
+      expect.objectContaining({ delivered: false }),
+    );
 
     await ana.received(2);
     // The relay keeps each app's messages in order: one sent by token last shows nothing came before.

@@ -124,7 +124,12 @@ export function readAlarmRequest(body: unknown, defaultOrganisationId: Id): Read
   };
 }
 
-/** Sends one data message to the app with this token, or to the one registered last. */
+/**
+ * Sends one data message to the app with this token, or to the one registered
+ * last. No phone to take it is an outcome, not a fault of the request: it is
+ * answered 200 with `delivered: false`, so the preview page's buttons leave no
+ * error in the browser's console.
+ */
 export function deliverPush(
   relay: PushRelay,
   token: string | undefined,
@@ -133,20 +138,20 @@ export function deliverPush(
   const to = token ?? relay.latestToken();
   if (to === null) {
     return {
-      status: 404,
+      status: 200,
       body: { delivered: false, token: null, error: 'no app is connected to the push relay' },
     };
   }
   if (!relay.send(to, data)) {
     return {
-      status: 404,
+      status: 200,
       body: { delivered: false, token: to, error: 'no app is connected with this token' },
     };
   }
   return { status: 200, body: { delivered: true, token: to } };
 }
 
-/** A push to the registered clients of the users; 404 when none of them got it. */
+/** A push to the registered clients of the users; `delivered: false` when none of them got it. */
 function deliverToUsers(
   state: CloudState,
   relay: PushRelay,
@@ -156,7 +161,7 @@ function deliverToUsers(
   const { tokens, delivered } = sendToUserClients(state, relay, userIds, data);
   if (delivered.length === 0) {
     return {
-      status: 404,
+      status: 200,
       body: {
         delivered: false,
         token: null,

@@ -42,13 +42,20 @@ const ALARM_TITLES: Record<AlarmPushKind, string> = {
   end: 'Alarm ended: temperature back within limits',
 };
 
+// The reading agrees with the title: above the limit while the alarm lasts, back under it once ended.
+const ALARM_BODIES: Record<AlarmPushKind, string> = {
+  start: 'Main Warehouse · Freezer 2 reads -12.4 °C (limit -18 °C)',
+  repeat: 'Main Warehouse · Freezer 2 reads -12.4 °C (limit -18 °C)',
+  end: 'Main Warehouse · Freezer 2 reads -19.2 °C (limit -18 °C)',
+};
+
 export function alarmPushData(options: AlarmPushOptions): Record<string, string> {
   const critical = options.critical ?? false;
   return {
     notifee: JSON.stringify({
       id: nextId(),
       title: options.title ?? ALARM_TITLES[options.kind],
-      body: options.body ?? 'Main Warehouse · Freezer 2 reads -12.4 °C (limit -18 °C)',
+      body: options.body ?? ALARM_BODIES[options.kind],
       notif_type: `ALARM_${options.kind.toUpperCase()}`,
       is_critical: critical,
       android_channel_id: critical ? CHANNEL_CRITICAL : CHANNEL_ALERTS,

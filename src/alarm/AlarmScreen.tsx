@@ -15,6 +15,7 @@ import { useUserContext } from '../account/UserContext';
 import { displayText, DRAWN_LENGTH } from '../core/displayText';
 import { ErrorSection } from '../core/ErrorSection';
 import { Icon } from '../core/Icon';
+import { RefreshControl } from '../core/RefreshControl';
 import { sharedListStyles } from '../core/listStyles';
 import { alarmColors, sharedStyleValues } from '../core/styles';
 import { SvgPicture } from '../core/SvgPicture';
@@ -183,6 +184,7 @@ export function AlarmView({ alarmId, user }: AlarmViewProps) {
           keyboardShouldPersistTaps="handled"
           refreshing={refreshing}
           onRefresh={pullToRefresh}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
           // Inverted: the footer stands above the oldest note.
           ListFooterComponent={leftOut ? <Text style={styles.leftOut}>{leftOut}</Text> : null}
         />

@@ -22,6 +22,7 @@ import { Settings } from '../settings/Settings';
 import { WebAppView } from '../webapp/WebAppView';
 import type { AppParamList, ScreenProps } from '../core/navigation';
 import type { MountedScreenName } from './routes';
+import { platform } from '../platform';
 import { sharedStyleValues } from '../core/styles';
 
 const Stack = createNativeStackNavigator<AppParamList>();
@@ -117,8 +118,13 @@ export function Router() {
   const names = routeNamesFor(userState !== null);
   // Signed out, "WebAppView" does not exist and the stack starts on the first screen there is.
   const initialRouteName = names.includes('WebAppView') ? 'WebAppView' : undefined;
+  // Where the platform draws the system's bar itself (the browser playing an iPhone).
+  const { stackHeader } = platform.views;
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ presentation: 'card' }}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ presentation: 'card', ...(stackHeader ? { header: stackHeader } : null) }}
+    >
       {names.map(renderScreen)}
     </Stack.Navigator>
   );

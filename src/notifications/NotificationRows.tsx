@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, Switch } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { platform } from '../platform';
+import { Switch } from '../core/Switch';
 import { Icon } from '../core/Icon';
 import { ListRow, RowLinkButton } from '../core/ListRow';
 import { errorLog } from '../core/logging';

@@ -14,6 +14,7 @@ import type { LogSink } from './logSink';
 import type { RuntimePermissions } from './permissions';
 import type { PushClient } from './push';
 import type { ReachabilityService } from './reachability';
+import type { PlatformViews } from './views';
 import type { WebViewComponent } from './webView';
 
 export type PlatformOS = 'android' | 'ios';
@@ -41,6 +42,7 @@ export interface Platform {
   backButton: HardwareBackButton;
   eventBus: EventBus;
   webView: WebViewComponent;
+  views: PlatformViews;
   log: LogSink;
 }
 

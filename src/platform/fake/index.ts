@@ -1,5 +1,8 @@
+import { RefreshControl, Switch } from 'react-native';
+
 import { createEventBus } from '../common/eventBus';
 import type { Platform, PlatformOS } from '../index';
+import type { PlatformViews } from '../views';
 import { FakeAppState } from './appState';
 import { FakeBackButton } from './backButton';
 import { FakeBleCentral } from './ble';
@@ -21,6 +24,8 @@ export interface FakePlatformOptions {
   osVersion?: number | string;
   isRelease?: boolean;
   device?: Partial<FakeDeviceValues>;
+  /** The system's controls; React Native's own unless a test draws them as the preview does. */
+  views?: PlatformViews;
 }
 
 /** The fakes behind a test's platform, to drive and inspect it. */
@@ -84,6 +89,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): {
     ...controls,
     eventBus: createEventBus(),
     webView: controls.webViews.Component,
+    views: options.views ?? { Switch, RefreshControl },
   };
   return { platform, controls };
 }

@@ -1,4 +1,4 @@
-import { Platform as RNPlatform } from 'react-native';
+import { Platform as RNPlatform, RefreshControl, Switch } from 'react-native';
 
 import { createEventBus } from '../common/eventBus';
 import type { Platform, PlatformOS } from '../index';
@@ -51,6 +51,8 @@ export function createNativePlatform(): Platform {
     backButton: createNativeBackButton(),
     eventBus: createEventBus(),
     webView: NativeWebView,
+    // The system's own; the native stack draws the system's navigation bar.
+    views: { Switch, RefreshControl },
     log,
   };
 }

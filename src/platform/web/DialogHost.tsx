@@ -2,8 +2,10 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DialogButtonStyle } from '../dialogs';
+import type { PlatformOS } from '../index';
 import type { DialogQueue, QueuedAlert, QueuedPrompt } from '../common/dialogQueue';
 import type { ActionSheetQueue, QueuedActionSheet } from './actionSheetQueue';
+import { IosActionSheetView, IosAlertView, IosPromptView } from './iosDialogViews';
 
 const DESTRUCTIVE = '#c62828';
 const ACCENT = '#1565c0';
@@ -137,21 +139,32 @@ function PromptView({ prompt, queue }: { prompt: QueuedPrompt; queue: DialogQueu
   );
 }
 
-/** The app, with the dialog layer drawn over it; an alert or prompt lies over an open sheet. */
-export function createDialogHost(dialogs: DialogQueue, sheets: ActionSheetQueue) {
+const LOOKS = {
+  android: { Alert: AlertView, ActionSheet: ActionSheetView, Prompt: PromptView },
+  ios: { Alert: IosAlertView, ActionSheet: IosActionSheetView, Prompt: IosPromptView },
+};
+
+/**
+ * The app, with the dialog layer drawn over it in the look of the phone played;
+ * an alert or prompt lies over an open sheet.
+ */
+export function createDialogHost(
+  dialogs: DialogQueue,
+  sheets: ActionSheetQueue,
+  os: PlatformOS = 'android',
+) {
+  const { Alert, ActionSheet, Prompt } = LOOKS[os];
   return function DialogHost({ children }: { children: ReactNode }) {
     const dialog = useSyncExternalStore(dialogs.subscribe, dialogs.current, dialogs.current);
     const sheet = useSyncExternalStore(sheets.subscribe, sheets.current, sheets.current);
     return (
       <View style={styles.root}>
         {children}
-        {sheet ? <ActionSheetView sheet={sheet} queue={sheets} /> : null}
+        {sheet ? <ActionSheet sheet={sheet} queue={sheets} /> : null}
         {dialog?.kind === 'prompt' ? (
-          <PromptView key={dialog.id} prompt={dialog} queue={dialogs} />
+          <Prompt key={dialog.id} prompt={dialog} queue={dialogs} />
         ) : null}
-        {dialog?.kind === 'alert' ? (
-          <AlertView key={dialog.id} alert={dialog} queue={dialogs} />
-        ) : null}
+        {dialog?.kind === 'alert' ? <Alert key={dialog.id} alert={dialog} queue={dialogs} /> : null}
       </View>
     );
   };

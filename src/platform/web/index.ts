@@ -19,6 +19,7 @@ import { createWebPush } from './push';
 import { createRadioConnection } from './radio';
 import { createWebReachability } from './reachability';
 import { IframeWebView } from './webView';
+import { createWebViews } from './views';
 import { createUnavailableBle, createUnavailablePermissions } from './unavailable';
 
 export interface WebPlatformSettings {
@@ -74,11 +75,12 @@ export function createWebPlatform(settings: WebPlatformSettings): WebPlatform {
     reachability,
     deviceInfo: createWebDeviceInfo({ os, version, buildNumber, bundleId }),
     errorReporting: createWebErrorReporting(),
-    dialogs: createWebDialogs(),
+    dialogs: createWebDialogs(os),
     appState: createWebAppState(),
     backButton: createWebBackButton(),
     eventBus,
     webView: IframeWebView,
+    views: createWebViews(os),
     log: createWebLogSink(),
   };
 }

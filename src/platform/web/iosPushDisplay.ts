@@ -41,3 +41,25 @@ export function extensionNotification(data: Record<string, unknown>): Notificati
     },
   };
 }
+
+/**
+ * Whether a push asks to be shown as a critical alert: Android posts it on the
+ * critical channel, iOS's extension raises it as a critical alert. Anything
+ * unreadable counts as an ordinary one.
+ */
+export function isCriticalPush(data: Record<string, unknown> | undefined): boolean {
+  const entry = data?.notifee;
+  if (typeof entry !== 'string') {
+    return false;
+  }
+  try {
+    const notification: unknown = JSON.parse(entry);
+    return (
+      notification !== null &&
+      typeof notification === 'object' &&
+      (notification as { is_critical?: unknown }).is_critical === true
+    );
+  } catch {
+    return false;
+  }
+}

@@ -30,6 +30,7 @@ const cards = () => [...document.querySelectorAll('[aria-label^="Notification: "
 
 beforeEach(() => {
   localStorage.clear();
+  sessionStorage.clear();
   document.body.innerHTML = '';
 });
 
@@ -189,6 +190,36 @@ describe('banners', () => {
     expect(cards()).toHaveLength(0);
     expect(visible(handle())).toBe(false);
   });
+  it('pulled down, lie on a dimmed shade that closes the list when tapped beside them', async () => {
+    const tray = createWebNotificationTray({ host: null, bannerMs: 5000 });
+    await tray.displayNotification(REQUEST);
+    jest.advanceTimersByTime(5000);
+    const root = document.getElementById('vx-notification-tray') as HTMLElement;
+    expect(root.dataset.shade).toBe('closed');
+    expect(root.style.pointerEvents).toBe('none');
+
+    handle().click();
+    expect(root.dataset.shade).toBe('open');
+    expect(root.style.pointerEvents).toBe('auto');
+    expect(visible(cards()[0])).toBe(true);
+
+    // A tap on a card is the card's; one on the shade itself closes the list.
+    cards()[0].parentElement?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(root.dataset.shade).toBe('open');
+    root.click();
+    expect(root.dataset.shade).toBe('closed');
+    expect(visible(cards()[0])).toBe(false);
+    expect(handle().getAttribute('aria-expanded')).toBe('false');
+
+    // Pressing one folds the shade away, whatever is left in the list.
+    await tray.displayNotification({ ...REQUEST, title: 'Second' });
+    jest.advanceTimersByTime(5000);
+    handle().click();
+    expect(root.dataset.shade).toBe('open');
+    (cards()[0] as HTMLElement).click();
+    expect(root.dataset.shade).toBe('closed');
+    expect(handle().textContent).toBe('1 notification');
+  });
 });
 
 describe('without a screen', () => {
@@ -209,6 +240,7 @@ describe('without a screen', () => {
             data: { notifee: '{}' },
             android: { channelId: 'channel-10-alerts' },
             channelName: 'Alerts',
+            critical: false,
           },
         },
         location.origin,
@@ -224,5 +256,75 @@ describe('without a screen', () => {
       REQUEST,
     );
     expect(page.posted).toEqual([]);
+  });
+});
+
+describe('what a card shows', () => {
+  const critical = (isCritical: boolean): NotificationRequest => ({
+    ...REQUEST,
+    title: 'Alarm: temperature too high',
+    data: { notifee: JSON.stringify({ is_critical: isCritical }) },
+  });
+
+  it.each([
+    [true, 'Critical alert'],
+    [false, null],
+  ])('the app icon and the time, and a critical alert (%p) set apart', async (isCritical, mark) => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 25, 9, 41) });
+    try {
+      await createWebNotificationTray().displayNotification(critical(isCritical));
+    } finally {
+      jest.useRealTimers();
+    }
+    const [card] = cards() as HTMLElement[];
+    const element = card.parentElement as HTMLElement;
+    expect(card.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+    expect(card.querySelector('[data-tray-part="time"]')?.textContent).toBe(
+      new Date(2026, 11, 25, 9, 41).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }),
+    );
+    expect(element.dataset.critical).toBe(isCritical ? 'true' : undefined);
+    if (mark) {
+      expect(card.textContent).toContain(mark);
+    } else {
+      expect(card.textContent).not.toContain('Critical alert');
+    }
+  });
+});
+
+describe('a reload of the page', () => {
+  it('keeps the notifications in the list, still pressable, and a new one gets an id of its own', async () => {
+    const before = createWebNotificationTray();
+    const first = await before.displayNotification(REQUEST);
+    await before.displayNotification({ ...REQUEST, title: 'Second' });
+
+    // The page again: a fresh document and a fresh tray, as after a reload.
+    document.body.innerHTML = '';
+    const after = createWebNotificationTray();
+    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual([
+      'Notification: Second',
+      'Notification: Test notification',
+    ]);
+    const listener = jest.fn();
+    after.onForegroundEvent(listener);
+    (cards()[1] as HTMLElement).click();
+    expect(listener.mock.calls[0][0]).toMatchObject({
+      type: 'press',
+      detail: { notification: { id: first, title: 'Test notification' } },
+    });
+    expect(await after.displayNotification(REQUEST)).not.toBe(first);
+
+    // A pressed one stays gone after the next reload.
+    document.body.innerHTML = '';
+    createWebNotificationTray();
+    expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual([
+      'Notification: Test notification',
+      'Notification: Second',
+    ]);
+  });
+
+  it('passes over a kept list it cannot read', () => {
+    sessionStorage.setItem('vx-notif:list', '[{"notification":{"id":7},"channel":1}, "x"]');
+    createWebNotificationTray();
+    expect(cards()).toHaveLength(0);
   });
 });

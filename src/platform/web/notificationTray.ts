@@ -7,12 +7,72 @@ import type {
   SystemAuthorizationStatus,
 } from '../localNotifications';
 import { createEmitter } from '../common/emitter';
+import { APP_ICON_URI } from './appIcon';
+import { isCriticalPush } from './iosPushDisplay';
 import { postToSystemTray, requestInitialNotification, systemHost } from './systemLink';
 
 const STATUS_KEY = 'vx-notif:status';
 /** Channel names outlive the app, as a phone's channels do: the background runner labels with them. */
 const CHANNELS_KEY = 'vx-notif:channels';
 const TRAY_ID = 'vx-notification-tray';
+/** The pulled-down list, kept for this tab: a reload of the page is no reboot of the phone. */
+const LIST_KEY = 'vx-notif:list';
+
+const CRITICAL = '#b91c1c';
+const TINT = '#1d4ed8';
+
+/** A notification in the list, as kept across a reload. */
+interface Listed {
+  notification: DisplayedNotification & { id: string };
+  channel: string;
+  critical: boolean;
+  shownAt: number;
+}
+
+function readListed(value: unknown): Listed | null {
+  if (!value || typeof value !== 'object') {
+    return null;
+  }
+  const { notification, channel, critical, shownAt } = value as Record<string, unknown>;
+  if (!notification || typeof notification !== 'object') {
+    return null;
+  }
+  const { id, title, body, data, android } = notification as Record<string, unknown>;
+  const texts = (entry: unknown): entry is Record<string, string> =>
+    !!entry &&
+    typeof entry === 'object' &&
+    Object.values(entry).every((text) => typeof text === 'string');
+  const channelId = (android as { channelId?: unknown } | undefined)?.channelId;
+  if (
+    typeof id !== 'string' ||
+    (title !== undefined && typeof title !== 'string') ||
+    (body !== undefined && typeof body !== 'string') ||
+    (data !== undefined && !texts(data)) ||
+    (android !== undefined && typeof channelId !== 'string') ||
+    typeof channel !== 'string' ||
+    typeof critical !== 'boolean' ||
+    typeof shownAt !== 'number'
+  ) {
+    return null;
+  }
+  return {
+    notification: {
+      id,
+      title,
+      body,
+      data,
+      ...(typeof channelId === 'string' ? { android: { channelId } } : {}),
+    },
+    channel,
+    critical,
+    shownAt,
+  };
+}
+
+/** The clock as the tray shows it beside a notification. */
+export function trayTime(at: number): string {
+  return new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
 
 /** How long a new notification stays on top of the app before it goes into the pulled-down list. */
 export const BANNER_MS = 6000;
@@ -47,6 +107,33 @@ export function createWebNotificationTray(
   let nextId = 1;
   let initialTaken = false;
   let listOpen = false;
+  /** What the list holds, newest first. */
+  let listed: Listed[] = [];
+
+  const storage = (): Storage | undefined => {
+    try {
+      return globalThis.sessionStorage;
+    } catch {
+      return undefined;
+    }
+  };
+  const storeList = () => {
+    try {
+      storage()?.setItem(LIST_KEY, JSON.stringify(listed));
+    } catch {
+      // Storage refused: the list lasts until the reload.
+    }
+  };
+  const storedList = (): Listed[] => {
+    try {
+      const parsed: unknown = JSON.parse(storage()?.getItem(LIST_KEY) ?? '[]');
+      return Array.isArray(parsed)
+        ? parsed.map(readListed).filter((entry): entry is Listed => entry !== null)
+        : [];
+    } catch {
+      return [];
+    }
+  };
 
   const readStatus = (): SystemAuthorizationStatus => {
     const value = globalThis.localStorage?.getItem(STATUS_KEY);
@@ -106,6 +193,12 @@ export function createWebNotificationTray(
         pointerEvents: 'none',
       });
       document.body.appendChild(element);
+      element.addEventListener('click', (event) => {
+        if (event.target === element && listOpen) {
+          listOpen = false;
+          refreshList();
+        }
+      });
       // Top to bottom: the list (under its handle), new banners, prompts.
       ['list', 'banners', 'prompts'].forEach(part);
     }
@@ -158,6 +251,24 @@ export function createWebNotificationTray(
     handle.setAttribute('aria-expanded', String(listOpen));
     list.hidden = !listOpen;
     list.style.display = listOpen ? 'flex' : 'none';
+    shade(listOpen);
+  }
+
+  /** The pulled-down list lies on a dimmed shade, as a phone's does; a tap on the shade closes it. */
+  function shade(open: boolean): void {
+    const root = tray();
+    Object.assign(root.style, {
+      bottom: open ? '0' : '',
+      top: open ? '0' : '2px',
+      left: open ? '0' : '8px',
+      right: open ? '0' : '8px',
+      padding: open ? '2px 8px 8px' : '0',
+      overflowY: open ? 'auto' : '',
+      background: open ? 'rgba(15,23,42,0.55)' : '',
+      backdropFilter: open ? 'blur(6px)' : '',
+      pointerEvents: open ? 'auto' : 'none',
+    });
+    root.dataset.shade = open ? 'open' : 'closed';
   }
 
   function button(label: string, onClick: () => void): HTMLButtonElement {
@@ -168,6 +279,41 @@ export function createWebNotificationTray(
       event.stopPropagation();
       onClick();
     });
+    return element;
+  }
+
+  /** A button in the tray's own look, not the browser's grey box. */
+  function trayButton(
+    label: string,
+    onClick: () => void,
+    look: 'pill' | 'prompt' = 'pill',
+  ): HTMLButtonElement {
+    const element = button(label, onClick);
+    Object.assign(
+      element.style,
+      look === 'pill'
+        ? {
+            font: '600 12px system-ui, sans-serif',
+            color: '#374151',
+            background: 'rgba(17,24,39,0.07)',
+            border: '0',
+            borderRadius: '999px',
+            padding: '6px 14px',
+            minHeight: '28px',
+            cursor: 'pointer',
+          }
+        : {
+            flex: '1',
+            font: '600 15px system-ui, sans-serif',
+            color: TINT,
+            background: 'transparent',
+            border: '0',
+            borderTop: '1px solid rgba(17,24,39,0.12)',
+            padding: '12px 8px',
+            minHeight: '44px',
+            cursor: 'pointer',
+          },
+    );
     return element;
   }
 
@@ -195,46 +341,143 @@ export function createWebNotificationTray(
 
   function ask(question: string): Promise<boolean> {
     return new Promise((resolve) => {
+      // The system's prompt: in the middle of the screen, over the app dimmed behind it.
+      const overlay = document.createElement('div');
+      Object.assign(overlay.style, {
+        position: 'fixed',
+        inset: '0',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '24px',
+        background: 'rgba(0,0,0,0.4)',
+        pointerEvents: 'auto',
+      });
+      part('prompts').appendChild(overlay);
       const element = card(
-        [line(question, { fontWeight: '600', marginBottom: '8px' })],
-        part('prompts'),
+        [
+          line(question, {
+            fontWeight: '600',
+            fontSize: '15px',
+            textAlign: 'center',
+            padding: '8px 8px 14px',
+          }),
+        ],
+        overlay,
       );
       element.setAttribute('role', 'alertdialog');
+      element.setAttribute('aria-label', question);
+      element.setAttribute('aria-modal', 'true');
+      Object.assign(element.style, {
+        padding: '12px 0 0',
+        overflow: 'hidden',
+        width: '100%',
+        maxWidth: '300px',
+      });
       const answer = (allowed: boolean) => {
-        element.remove();
+        overlay.remove();
         resolve(allowed);
       };
-      element.appendChild(button("Don't Allow", () => answer(false)));
-      element.appendChild(button('Allow', () => answer(true)));
+      const buttons = document.createElement('div');
+      buttons.style.display = 'flex';
+      const refuse = trayButton("Don't Allow", () => answer(false), 'prompt');
+      refuse.style.borderRight = '1px solid rgba(17,24,39,0.12)';
+      buttons.append(
+        refuse,
+        trayButton('Allow', () => answer(true), 'prompt'),
+      );
+      element.appendChild(buttons);
     });
   }
 
-  function show(notification: DisplayedNotification & { id: string }, channel: string): void {
+  /** The app's icon, its name and channel, and the time it came; red for a critical alert. */
+  function topLine(entry: Listed): HTMLElement {
+    const top = document.createElement('div');
+    Object.assign(top.style, { display: 'flex', alignItems: 'center', gap: '6px' });
+    const icon = document.createElement('img');
+    icon.src = APP_ICON_URI;
+    icon.alt = '';
+    Object.assign(icon.style, { width: '16px', height: '16px', borderRadius: '4px' });
+    const source = line(entry.channel ? `${appName} · ${entry.channel}` : appName, {
+      flex: '1',
+      fontSize: '11px',
+      color: entry.critical ? CRITICAL : '#4b5563',
+      fontWeight: entry.critical ? '700' : '400',
+    });
+    const time = line(trayTime(entry.shownAt), { fontSize: '11px', color: '#4b5563' });
+    time.dataset.trayPart = 'time';
+    top.append(icon, source, time);
+    if (entry.critical) {
+      const mark = line('Critical alert', {
+        font: '700 10px system-ui, sans-serif',
+        color: '#fff',
+        background: CRITICAL,
+        borderRadius: '999px',
+        padding: '2px 7px',
+        textTransform: 'uppercase',
+        letterSpacing: '0.04em',
+      });
+      top.insertBefore(mark, time);
+    }
+    return top;
+  }
+
+  function unlist(id: string): void {
+    const before = listed.length;
+    listed = listed.filter((entry) => entry.notification.id !== id);
+    if (listed.length !== before) {
+      storeList();
+    }
+  }
+
+  /** Into the pulled-down list, at the top. */
+  function moveToList(element: HTMLElement): void {
+    part('list').insertBefore(element, part('list').firstChild);
+    refreshList();
+  }
+
+  /** A notification's card: a banner at first, or straight in the list when it was there before a reload. */
+  function show(entry: Listed, inList = false): void {
+    const { notification } = entry;
     const title = notification.title ?? '';
     // The press area and Dismiss side by side: a button inside a button is
     // out of reach for screen readers.
     const press = document.createElement('div');
     [
-      line(channel ? `${appName} · ${channel}` : appName, { fontSize: '11px', color: '#4b5563' }),
-      line(title, { fontWeight: '600' }),
+      topLine(entry),
+      line(title, { fontWeight: '600', marginTop: '4px' }),
       line(notification.body ?? '', { fontSize: '14px' }),
     ].forEach((child) => press.appendChild(child));
     press.setAttribute('role', 'button');
     press.tabIndex = 0;
     press.setAttribute('aria-label', `Notification: ${title}`);
     press.style.cursor = 'pointer';
-    const element = card([press], part('banners'));
+    const element = card([press], inList ? part('list') : part('banners'));
     element.dataset.notificationId = notification.id;
-    const timer = setTimeout(() => {
-      part('list').insertBefore(element, part('list').firstChild);
-      refreshList();
-    }, bannerMs);
+    if (entry.critical) {
+      element.dataset.critical = 'true';
+      Object.assign(element.style, {
+        background: 'rgba(254,242,242,0.98)',
+        border: `2px solid ${CRITICAL}`,
+      });
+    }
+    // The shade holds it from the start; the banner is only how it arrives.
+    if (!inList) {
+      listed = [entry, ...listed];
+      storeList();
+    }
+    const timer = inList ? null : setTimeout(() => moveToList(element), bannerMs);
     const remove = () => {
-      clearTimeout(timer);
+      if (timer !== null) {
+        clearTimeout(timer);
+      }
       element.remove();
+      unlist(notification.id);
       refreshList();
     };
     const pressed = () => {
+      // The shade folds away as the app opens what was pressed.
+      listOpen = false;
       remove();
       emit({ type: 'press', detail: { notification, pressAction: { id: 'default' } } });
     };
@@ -245,12 +488,29 @@ export function createWebNotificationTray(
         pressed();
       }
     });
-    const dismiss = button('Dismiss', () => {
+    const actions = document.createElement('div');
+    Object.assign(actions.style, { display: 'flex', justifyContent: 'flex-end', marginTop: '6px' });
+    const dismiss = trayButton('Dismiss', () => {
       remove();
       emit({ type: 'dismissed', detail: { notification } });
     });
     dismiss.setAttribute('aria-label', `Dismiss ${title}`);
-    element.appendChild(dismiss);
+    actions.appendChild(dismiss);
+    element.appendChild(actions);
+    if (inList) {
+      moveToList(element);
+    }
+  }
+
+  // The list as the page left it before a reload, oldest drawn first so the newest ends on top.
+  if (!background && typeof document !== 'undefined') {
+    const kept = storedList();
+    listed = kept;
+    for (const entry of [...kept].reverse()) {
+      show(entry, true);
+      const number = Number(/^web-notification-(\d+)$/.exec(entry.notification.id)?.[1]);
+      nextId = Math.max(nextId, Number.isFinite(number) ? number + 1 : nextId);
+    }
   }
 
   return {
@@ -269,13 +529,14 @@ export function createWebNotificationTray(
         ...(request.android.channelId ? { android: { channelId: request.android.channelId } } : {}),
       };
       const channel = channelName(request.android.channelId);
+      const critical = isCriticalPush(request.data);
       if (background) {
         if (host) {
-          postToSystemTray(host, { ...notification, channelName: channel });
+          postToSystemTray(host, { ...notification, channelName: channel, critical });
         }
         return id;
       }
-      show(notification, channel);
+      show({ notification, channel, critical, shownAt: Date.now() });
       return id;
     },
     async createChannel(channel) {

@@ -107,6 +107,8 @@ export function requestInitialNotification(
 export interface SystemNotification extends DisplayedNotification {
   /** The name of the channel it was posted on, as the shade labels it. */
   channelName: string;
+  /** Shown as a critical alert. */
+  critical?: boolean;
 }
 
 /** Hands a notification to the page's tray, which outlives the app. */

@@ -6,12 +6,13 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../../../core/Button';
 import { displayText, DRAWN_LENGTH } from '../../../core/displayText';
 import { Icon } from '../../../core/Icon';
 import { sharedStyleValues } from '../../../core/styles';
+import { Switch } from '../../../core/Switch';
 import { LoadingFullScreen, WrappedScrollView } from '../../../core/views';
 import type { DialogScope } from '../../../platform/dialogs';
 import type { GatewayConnection } from '../../codec/gatewayAnswer';
