@@ -566,10 +566,12 @@ it('no code the browser keeps takes anything from a left-out file but what the a
         (match) => [path.relative(path.join(__dirname, '..', '..'), file), match[1]?.trim()],
       ),
     );
-  expect(targets).toEqual([['src/gateway/TimeProgressBar.tsx', 'progressFillPercent(progress)']]);
-  expect(fs.readFileSync(path.join(__dirname, '..', '..', 'src/gateway/scan.ts'), 'utf8')).toMatch(
-    /export function progressFillPercent\([^)]*\): number/,
-  );
+  expect(targets).toEqual([
+    ['src/gateway/scan/TimeProgressBar.tsx', 'progressFillPercent(progress)'],
+  ]);
+  expect(
+    fs.readFileSync(path.join(__dirname, '..', '..', 'src/gateway/scan/scan.ts'), 'utf8'),
+  ).toMatch(/export function progressFillPercent\([^)]*\): number/);
   const pressable = fs.readFileSync(
     path.join(modules, '@react-navigation/elements/lib/module/PlatformPressable.js'),
     'utf8',
