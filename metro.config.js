@@ -1,8 +1,10 @@
 // Expo's Metro set-up; each bundle gets empty modules for what the app never
-// runs there (scripts/phone-omissions.cjs).
+// runs there, and the browser's a few small stand-ins (scripts/phone-omissions.cjs).
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { omittedOnPhones, omittedOnWeb } = require('./scripts/phone-omissions.cjs');
+const path = require('node:path');
+
+const { omittedOnPhones, omittedOnWeb, replacedOnWeb } = require('./scripts/phone-omissions.cjs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -11,6 +13,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') {
     return resolution;
+  }
+  const replacement = platform === 'web' ? replacedOnWeb(resolution.filePath) : null;
+  if (replacement) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, replacement) };
   }
   const omitted = platform === 'web' ? omittedOnWeb : omittedOnPhones;
   if (

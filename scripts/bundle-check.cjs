@@ -11,7 +11,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { omittedOnPhones, omittedOnWeb } = require('./phone-omissions.cjs');
+const { omittedOnPhones, omittedOnWeb, replacedOnWeb } = require('./phone-omissions.cjs');
 
 /** Libraries that only phones run; each has a browser stand-in under src/platform/web/. */
 const PHONE_ONLY = [
@@ -39,8 +39,6 @@ const PREVIEW_ONLY = [
 const GOALS = { web: 3, android: 2.5, ios: 2.5 };
 /** What each export must be, to compare with the blank app's: JavaScript or Hermes bytecode. */
 const FORMS = { web: '.js', android: '.hbc', ios: '.hbc' };
-/** Goals a bundle fails the check above (the others are printed only, until met). */
-const ENFORCED = new Set(['android', 'ios']);
 
 function bundleOf(dir, platform) {
   const folder = path.join(dir, '_expo', 'static', 'js', platform);
@@ -80,7 +78,8 @@ function offences(platform, sources) {
       return (
         (name &&
           PHONE_ONLY.some((lib) => (lib.endsWith('/') ? name.startsWith(lib) : name === lib))) ||
-        omittedOnWeb(s)
+        omittedOnWeb(s) ||
+        Boolean(replacedOnWeb(s))
       );
     });
   }
@@ -96,7 +95,7 @@ function sizeVerdict(platform, size, blankSize) {
   if (!blankSize) return { ratio: NaN, above: false, fails: false };
   const ratio = size / blankSize;
   const above = ratio > GOALS[platform];
-  return { ratio, above, fails: above && ENFORCED.has(platform) };
+  return { ratio, above, fails: above };
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -173,7 +172,7 @@ function main(argv) {
     const goal = GOALS[platform];
     console.log(
       blank[platform]
-        ? `${platform}: ${kb(size)}, ${ratio.toFixed(2)}× a blank app (${kb(blank[platform])}; goal ${goal}×)${above ? (fails ? ' - above the goal' : ' - above the goal, not met') : ''}`
+        ? `${platform}: ${kb(size)}, ${ratio.toFixed(2)}× a blank app (${kb(blank[platform])}; goal ${goal}×)${above ? ' - above the goal' : ''}`
         : `${platform}: ${kb(size)} (no blank-app figure recorded)`,
     );
     if (fails) {
@@ -190,7 +189,7 @@ function main(argv) {
       failed = true;
       const what =
         platform === 'web'
-          ? 'phone-only libraries or left-out modules'
+          ? 'phone-only libraries, left-out modules or modules it has stand-ins for'
           : 'preview-only code or left-out modules';
       console.error(`${platform} bundle carries ${what}:\n  ${bad.slice(0, 20).join('\n  ')}`);
     }

@@ -22,6 +22,10 @@ it.each([
   ['web', '/node_modules/color/index.js'],
   ['ios', '/node_modules/color/index.js'],
   ['web', '/node_modules/@noble/ciphers/_polyval.js'],
+  ['web', '/node_modules/@react-navigation/core/lib/module/getStateFromPath.js'],
+  ['web', '/node_modules/escape-string-regexp/index.js'],
+  ['web', '/node_modules/@react-navigation/native/lib/module/useLinking.js'],
+  ['web', '/node_modules/react-native-web/dist/vendor/react-native/Animated/AnimatedMock.js'],
 ])('refuses a %s bundle holding %s', (platform, source) => {
   expect(offences(platform, [...shared, source])).toEqual([source]);
 });
@@ -34,6 +38,14 @@ it.each([
   ['android', '/src/platform/native/localNotifications.ts'],
   ['android', '/node_modules/some-lib/src/platform/web/x.js'],
   ['android', '/node_modules/@sentry-internal/browser-utils/build/esm/index.js'],
+  ['android', '/node_modules/@react-navigation/core/lib/module/getStateFromPath.js'],
+  ['android', '/node_modules/@react-navigation/native/lib/module/useLinking.js'],
+  ['web', '/node_modules/@react-navigation/native/lib/module/useLinking.native.js'],
+  ['web', '/node_modules/@react-navigation/core/lib/module/getStateForRoute.js'],
+  [
+    'web',
+    '/node_modules/react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedColor.js',
+  ],
   [
     'android',
     '/node_modules/react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
@@ -47,8 +59,7 @@ it.each([
   ['android', 2_501, 1_000, true, true],
   ['ios', 2_600, 1_000, true, true],
   ['web', 3_000, 1_000, false, false],
-  // Printed as not met, not failed, until it is met.
-  ['web', 3_001, 1_000, true, false],
+  ['web', 3_001, 1_000, true, true],
 ])(
   'a %s bundle of %d bytes against a blank %d: above the goal %s, fails %s',
   (platform, size, blank, above, fails) => {

@@ -106,14 +106,31 @@ function omittedOnPhones(filePath) {
 /**
  * What the browser bundle leaves out (its tree shaking cannot, since a kept
  * module imports them): the colour library, as on the phones; the animated list components, which nothing uses but which bring
- * the whole list machinery; and the cipher library's GHASH, as on the phones.
+ * the whole list machinery; the cipher library's GHASH, as on the phones; and
+ * the navigation library's conversion between screens and web addresses,
+ * which the app turns off (src/app/App.tsx passes linking with enabled false,
+ * and every caller checks that before converting).
  */
-const WEB_PACKAGES = ['color'];
+const WEB_PACKAGES = ['color', 'escape-string-regexp'];
 const WEB_FILES = {
   'react-native-web': [
     /^dist\/(cjs\/)?vendor\/react-native\/Animated\/components\/Animated(FlatList|SectionList)\.js$/,
+    // Springs, decays and the arithmetic of animated values: only
+    // Animated.spring, decay, add, subtract, multiply, divide, modulo and
+    // diffClamp make them, and nothing in the app or its libraries calls those.
+    /^dist\/(cjs\/)?vendor\/react-native\/Animated\/(SpringConfig|animations\/(Spring|Decay)Animation)\.js$/,
+    /^dist\/(cjs\/)?vendor\/react-native\/Animated\/nodes\/Animated(Addition|Subtraction|Multiplication|Division|Modulo|DiffClamp)\.js$/,
+    // The stand-in Animated that test runs get; a page never is one.
+    /^dist\/(cjs\/)?vendor\/react-native\/Animated\/AnimatedMock\.js$/,
   ],
   '@noble/ciphers': FILES['@noble/ciphers'],
+  '@react-navigation/core': [
+    /^(getStateFromPath|getPathFromState|getActionFromState|validatePathConfig|getPatternParts|queryString)\.js$/,
+  ],
+  // Links as press targets, and the header's search bar, which a browser
+  // header draws only for a screen with search bar options; the app has none.
+  '@react-navigation/native': [/^useLinkProps\.js$/],
+  '@react-navigation/elements': [/^Header\/HeaderSearchBar\.js$/],
 };
 
 /** Whether the browser bundle gets an empty module in place of this resolved file. */
@@ -124,4 +141,30 @@ function omittedOnWeb(filePath) {
   return (WEB_FILES[where.name] ?? []).some((pattern) => pattern.test(where.file));
 }
 
-module.exports = { omittedOnPhones, omittedOnWeb, PACKAGES, FILES, WEB_PACKAGES, WEB_FILES };
+/**
+ * Library files the browser bundle takes a stand-in of ours for, by package:
+ * the navigation library's web-address hook, which with linking off (as the
+ * app has it) keeps only a history object nobody reads.
+ */
+const WEB_REPLACEMENTS = {
+  '@react-navigation/native': [[/^useLinking\.js$/, 'src/platform/web/navigationLinkingOff.ts']],
+};
+
+/** The stand-in, as a path inside the repository, that the browser bundle takes for this resolved file. */
+function replacedOnWeb(filePath) {
+  const where = locate(filePath);
+  if (!where) return null;
+  const hit = (WEB_REPLACEMENTS[where.name] ?? []).find(([pattern]) => pattern.test(where.file));
+  return hit ? hit[1] : null;
+}
+
+module.exports = {
+  omittedOnPhones,
+  omittedOnWeb,
+  replacedOnWeb,
+  PACKAGES,
+  FILES,
+  WEB_PACKAGES,
+  WEB_FILES,
+  WEB_REPLACEMENTS,
+};

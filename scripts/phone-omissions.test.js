@@ -2,7 +2,14 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { omittedOnPhones, omittedOnWeb, PACKAGES, FILES } = require('./phone-omissions.cjs');
+const {
+  omittedOnPhones,
+  omittedOnWeb,
+  PACKAGES,
+  FILES,
+  WEB_FILES,
+  replacedOnWeb,
+} = require('./phone-omissions.cjs');
 
 const modules = path.join(__dirname, '..', 'node_modules');
 
@@ -46,18 +53,19 @@ it('the app and its own folders that look like a left-out path resolve as usual'
 function entryOf(name) {
   const dir = path.join(modules, name);
   const manifest = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
-  return path.join(dir, manifest.module ?? manifest.main);
+  return path.join(dir, manifest.module ?? manifest.main ?? 'index.js');
 }
 
-const SDK = ['@sentry/', '@sentry-internal/'];
-const isSdk = (name) => SDK.some((scope) => name.startsWith(scope));
+/** The libraries whose files are left out, whose imports between packages the walks follow. */
+const FOLLOWED = ['@sentry/', '@sentry-internal/', '@react-navigation/', 'escape-string-regexp'];
+const isFollowed = (name) => FOLLOWED.some((scope) => name.startsWith(scope));
 
 function resolve(from, specifier) {
   if (!specifier.startsWith('.')) {
     const parts = specifier.split('/');
     const name = parts[0].startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
-    // Sub-paths of the SDK's packages (such as its playground) are not read here.
-    return isSdk(name) && name === specifier ? entryOf(name) : null;
+    // Sub-paths of these packages (such as the SDK's playground) are not read here.
+    return isFollowed(name) && name === specifier ? entryOf(name) : null;
   }
   const target = path.resolve(path.dirname(from), specifier);
   for (const candidate of [target, `${target}.js`, path.join(target, 'index.js')]) {
@@ -135,12 +143,12 @@ function definingFile(file, name, seen = new Set()) {
 }
 
 /**
- * Every use of a left-out file by code a phone keeps: a kept file that imports
+ * Every use of a left-out file by code a bundle keeps: a kept file that imports
  * from it (by name, whole or for its effects), directly or by a name that a
  * package's index re-exports from it. Re-exports alone are fine: they only
  * read the name when someone asks for it, and nobody kept does.
  */
-function usesOfLeftOut(entry) {
+function usesOfLeftOut(entry, omitted = omittedOnPhones) {
   const uses = [];
   const kept = new Set();
   const queue = [entry];
@@ -149,12 +157,12 @@ function usesOfLeftOut(entry) {
     if (kept.has(file)) continue;
     kept.add(file);
     for (const edge of parse(file)) {
-      const omitted = omittedOnPhones(edge.target);
+      const leftOut = omitted(edge.target);
       if (edge.kind === 're-export' || edge.kind === 'star') {
-        if (!omitted) queue.push(edge.target);
+        if (!leftOut) queue.push(edge.target);
         continue;
       }
-      if (omitted) {
+      if (leftOut) {
         for (const { imported, local } of edge.names?.length ? edge.names : [{ imported: '*' }]) {
           uses.push({ file, imported, local, from: edge.target });
         }
@@ -163,11 +171,11 @@ function usesOfLeftOut(entry) {
       queue.push(edge.target);
       for (const { imported } of edge.names ?? []) {
         const defined = definingFile(edge.target, imported);
-        if (defined && omittedOnPhones(defined)) {
+        if (defined && omitted(defined)) {
           const { local } = edge.names.find((n) => n.imported === imported);
           uses.push({ file, imported, local, from: defined });
         }
-        if (defined && defined !== edge.target && !omittedOnPhones(defined)) queue.push(defined);
+        if (defined && defined !== edge.target && !omitted(defined)) queue.push(defined);
       }
     }
   }
@@ -250,7 +258,7 @@ const ENTRIES = [
 ];
 
 it('no code a phone keeps takes anything from a left-out file', () => {
-  const walks = ENTRIES.map(usesOfLeftOut);
+  const walks = ENTRIES.map((entry) => usesOfLeftOut(entry));
   const uses = walks.flatMap((walk) => walk.uses);
   const kept = new Set(walks.flatMap((walk) => [...walk.kept]));
   const named = uses.map(({ file, imported, local }) => [
@@ -420,4 +428,134 @@ it('the colour library is left out only where the app runs nothing that calls it
       .map((pattern) => `${path.relative(path.join(__dirname, '..'), file)}: ${pattern}`);
   });
   expect(appUses).toEqual([]);
+});
+
+/**
+ * Names that code the browser keeps takes from a file it leaves out, and
+ * whether it reads them only inside functions, with why no such function runs
+ * the left-out code in the app.
+ */
+const WEB_LEFT_OUT_USES = [
+  // Conversion between screens and web addresses: the container and the link
+  // helpers call these only with linking on; the app turns it off.
+  ...[
+    ['native/lib/module/useLinkBuilder.js', 'getActionFromState'],
+    ['native/lib/module/useLinkBuilder.js', 'getPathFromState'],
+    ['native/lib/module/useLinkBuilder.js', 'getStateFromPath'],
+    ['native/lib/module/useRoutePath.js', 'getPathFromState'],
+    ['native/lib/module/NavigationContainer.js', 'getActionFromState'],
+    ['native/lib/module/NavigationContainer.js', 'getPathFromState'],
+    ['native/lib/module/NavigationContainer.js', 'getStateFromPath'],
+    // Only for linking with a screen configuration, which the app does not pass.
+    ['native/lib/module/NavigationContainer.js', 'validatePathConfig'],
+    ['native/lib/module/useLinking.js', 'getActionFromState'],
+    ['native/lib/module/useLinking.js', 'getPathFromState'],
+    ['native/lib/module/useLinking.js', 'getStateFromPath'],
+    // Links and the library's buttons, which the app does not draw.
+    ['native/lib/module/Link.js', 'useLinkProps'],
+    // Drawn on iOS's native header or once its search button is pressed;
+    // react-native-web's OS is "web", and the app gives no screen a search bar.
+    ['elements/lib/module/Header/Header.js', 'HeaderSearchBar'],
+    ['elements/lib/module/Button.js', 'useLinkProps'],
+  ].map(([file, name]) => [`@react-navigation/${file}`, name, true]),
+  // Animated's index: the animated lists are never used (the colour test checks
+  // the app), and the stand-in Animated is taken only in test runs, which a page
+  // never is (checked below).
+  ...[
+    ['Animated.js', 'FlatList', true],
+    ['Animated.js', 'SectionList', true],
+    ['Animated.js', 'AnimatedMock', false],
+    // Only Animated.add, diffClamp, divide, modulo, multiply, subtract, decay
+    // and spring make these; nothing the app runs calls them (checked below).
+    ...['Addition', 'DiffClamp', 'Division', 'Modulo', 'Multiplication', 'Subtraction'].map(
+      (kind) => ['AnimatedImplementation.js', `Animated${kind}`, true],
+    ),
+    ['AnimatedImplementation.js', 'DecayAnimation', true],
+    ['AnimatedImplementation.js', 'SpringAnimation', true],
+  ].map(([file, name, inFunctions]) => [
+    `react-native-web/dist/vendor/react-native/Animated/${file}`,
+    name,
+    inFunctions,
+  ]),
+];
+
+it('no code the browser keeps takes anything from a left-out file but what the app never runs', () => {
+  const entries = [
+    entryOf('@react-navigation/native-stack'),
+    path.join(modules, 'react-native-web/dist/index.js'),
+  ];
+  const walks = entries.map((entry) => usesOfLeftOut(entry, omittedOnWeb));
+  const named = walks
+    .flatMap((walk) => walk.uses)
+    .map(({ file, imported, local }) => [
+      path.relative(modules, file).replace(/\\/g, '/'),
+      imported === 'default' ? local : imported,
+      readsOnlyInFunctions(file, local),
+    ]);
+  expect(named).toEqual(WEB_LEFT_OUT_USES);
+  // The walks reached the working parts.
+  const keptPaths = walks.flatMap((walk) =>
+    [...walk.kept].map((file) => path.relative(modules, file).replace(/\\/g, '/')),
+  );
+  expect(keptPaths).toEqual(
+    expect.arrayContaining([
+      '@react-navigation/core/lib/module/BaseNavigationContainer.js',
+      '@react-navigation/elements/lib/module/Header/Header.js',
+      'react-native-web/dist/vendor/react-native/Animated/animations/TimingAnimation.js',
+    ]),
+  );
+
+  // Every rule still matches a file of its package.
+  for (const [name, patterns] of Object.entries(WEB_FILES)) {
+    const dir = path.join(modules, name);
+    const files = filesUnder(dir, '.js').map((file) =>
+      path
+        .relative(dir, file)
+        .replace(/\\/g, '/')
+        .replace(/^lib\/module\//, ''),
+    );
+    for (const pattern of patterns) {
+      expect([pattern, files.some((file) => pattern.test(file))]).toEqual([pattern, true]);
+    }
+  }
+
+  // The page is never a test run, and its OS is never iOS.
+  const platformFile = fs.readFileSync(
+    path.join(modules, 'react-native-web/dist/exports/Platform/index.js'),
+    'utf8',
+  );
+  expect(platformFile).toMatch(/OS: 'web',/);
+  expect(platformFile).toMatch(/get isTesting\(\) \{\s*if \(process\.env\.NODE_ENV === 'test'\)/);
+
+  // The app's side: linking off, and no animation that needs a left-out file.
+  const app = fs.readFileSync(path.join(__dirname, '..', 'src/app/App.tsx'), 'utf8');
+  expect(app).toMatch(/const NO_WEB_ADDRESSES = \{ enabled: false, prefixes: \[\] \};/);
+  expect(app).toMatch(/linking=\{NO_WEB_ADDRESSES\}/);
+  const appFiles = filesUnder(path.join(__dirname, '..', 'src'), '.tsx').concat(
+    filesUnder(path.join(__dirname, '..', 'src'), '.ts'),
+  );
+  const appUses = appFiles
+    .filter((file) => !/\.test\.tsx?$/.test(file))
+    .flatMap((file) => {
+      const text = fs.readFileSync(file, 'utf8');
+      return [
+        /\bAnimated\.(spring|decay|add|subtract|multiply|divide|modulo|diffClamp)\b/,
+        /\{[^}]*\b(spring|decay|diffClamp)\b[^}]*\}\s*=\s*Animated\b/,
+        /\b(NavigationContainer|linking)\b[^;]*\benabled: true/,
+        /\b(useLinkProps|useLinkBuilder|useLinkTo|Link)\b[^;]*from ['"]@react-navigation\/native['"]/,
+      ]
+        .filter((pattern) => pattern.test(text))
+        .map((pattern) => `${path.relative(path.join(__dirname, '..'), file)}: ${pattern}`);
+    });
+  expect(appUses).toEqual([]);
+});
+
+it('the browser takes our stand-in for the web-address hook only, and the stand-in is there', () => {
+  const hook = path.join(modules, '@react-navigation/native/lib/module/useLinking.js');
+  expect(fs.existsSync(hook)).toBe(true);
+  const standIn = replacedOnWeb(hook);
+  expect(standIn).toBe('src/platform/web/navigationLinkingOff.ts');
+  expect(fs.existsSync(path.join(__dirname, '..', standIn))).toBe(true);
+  expect(replacedOnWeb(hook.replace(/\.js$/, '.native.js'))).toBeNull();
+  expect(replacedOnWeb('/x/src/useLinking.js')).toBeNull();
 });
