@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeyboardAvoidingView } from 'react-native';
 
-import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
 import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
 import { availableConnections } from '../core/connections';
@@ -17,6 +16,7 @@ import {
   sentRequests,
   signInAs,
 } from '../testing/app';
+import { holdRequests } from '../testing/holdRequests';
 import { button, settle } from '../testing/interaction';
 import { fakes, installFakePlatform } from '../testing/platform';
 
@@ -50,20 +50,6 @@ async function reachCodeScreen(cloud: CloudHandler) {
     throw new Error('The cloud sent no sign-in mail');
   }
   return mail;
-}
-
-/** Holds every later answer of the cloud back until the returned function is called. */
-function holdAnswers(cloud: CloudHandler) {
-  const answer = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  fakes().http.setHandler(async (request) => {
-    await gate;
-    return answer(request);
-  });
-  return () => act(() => release());
 }
 
 function typeCode(code: string) {
@@ -146,14 +132,15 @@ describe('the e-mail step', () => {
 
   it('keeps "Sign In" and "Create a new account" disabled while the request runs', async () => {
     const cloud = await startSignedOut();
-    const release = holdAnswers(cloud);
+    const held = holdRequests(cloud);
     cloud.misbehave.next({ path: 'v1/signin', noAnswer: true });
     await submitEmail(ANA);
     expect(fakes().http.requests).toHaveLength(1);
     expect(button('Sign In')).toBeDisabled();
     expect(button('Create a new account')).toBeDisabled();
     expect(screen.getByTestId('button-busy')).toBeTruthy();
-    await release();
+    held.stopHolding();
+    await held.release();
     await waitFor(() =>
       expect(alerts()).toEqual([{ title: 'Please try again', message: 'Network Error (A032)' }]),
     );
@@ -501,14 +488,15 @@ describe('signing in', () => {
   it('by a link shows the address, busy, and takes a failure like a typed code', async () => {
     const cloud = await startSignedOut();
     const mail = await reachCodeScreen(cloud);
-    const release = holdAnswers(cloud);
+    const held = holdRequests(cloud);
     cloud.misbehave.next({ path: 'v1/signin/code', noAnswer: true });
     act(() => fakes().linking.deliverUrl(mail.link));
     await screen.findByText('Welcome Back!');
     await waitFor(() => expect(fakes().http.requests).toHaveLength(2));
     expect(screen.getByLabelText('Email address').props.value).toBe(ANA);
     expect(button('Sign In')).toBeDisabled();
-    await release();
+    held.stopHolding();
+    await held.release();
     await waitFor(() => expect(fakes().dialogs.history).toHaveLength(1));
     expect(alerts()).toEqual([{ title: 'Please try again', message: 'Network Error (A032)' }]);
     expect(screen.getByLabelText('Email address').props.value).toBe(ANA);

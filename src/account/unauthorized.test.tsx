@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
 import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
 import { sendApiRequest } from '../core/apiConfig';
 import { handleApiErrorsWithSignout } from '../core/apiErrors';
-import { availableConnections } from '../core/connections';
 import { navigationRef } from '../core/navigation';
 import { connectCloud, findSignedInScreen, renderApp, signInAs } from '../testing/app';
+import { holdRequests } from '../testing/holdRequests';
 import { fakes } from '../testing/platform';
 import { judgeUnauthorized } from './session';
 
@@ -28,29 +27,11 @@ function probe(): Promise<void> {
   );
 }
 
-/** Answers every probe 401, each only when the test releases its wave. */
+/** Probes held back until the test lets them go, each then answered 401. */
 function holdProbes(cloud: CloudHandler) {
-  const answer = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
-  const waves: (() => void)[] = [];
-  let waveOfNext: Promise<void> = Promise.resolve();
-  fakes().http.setHandler(async (request) => {
-    if (request.url.endsWith(PROBE)) {
-      await waveOfNext;
-      cloud.misbehave.next({ path: PROBE, status: 401 });
-    }
-    return answer(request);
+  return holdRequests(cloud, (request) => request.url.endsWith(PROBE), {
+    beforeCloud: () => cloud.misbehave.next({ path: PROBE, status: 401 }),
   });
-  return {
-    /** Probes sent from now on wait for the returned release. */
-    nextWave(): () => Promise<void> {
-      let release: () => void = () => undefined;
-      waveOfNext = new Promise((resolve) => {
-        release = resolve;
-      });
-      waves.push(release);
-      return () => act(async () => release());
-    },
-  };
 }
 
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -100,13 +81,12 @@ describe('401 answers through the app', () => {
     renderApp();
     await findSignedInScreen();
 
-    const release = probes.nextWave();
     const late = probe();
     await act(async () => navigationRef.navigate('Signout'));
     await screen.findByText('Welcome Back!');
     const jonasToken = await signInThroughScreens(cloud, DEMO.users.agent.email);
 
-    await release();
+    await probes.release();
     await act(() => late);
     await pause(0);
 
@@ -125,22 +105,20 @@ describe('401 answers through the app', () => {
     await findSignedInScreen();
     const deletesBefore = fakes().push.deleteCount;
 
-    const releases: (() => Promise<void>)[] = [];
     const sent: Promise<void>[] = [];
     for (let wave = 0; wave < 5; wave += 1) {
-      releases.push(probes.nextWave());
       for (let i = 0; i < 10; i += 1) {
         sent.push(probe());
       }
-      // Let this wave's requests reach the handler before the next wave's gate replaces it.
+      // Let this wave's requests reach the handler before the next wave is sent.
       await pause(0);
     }
-    for (const release of releases.slice(0, 4)) {
-      await release();
+    for (let wave = 0; wave < 4; wave += 1) {
+      await probes.release(10);
       await pause(10);
     }
     await screen.findByText('Welcome Back!');
-    await releases[4]();
+    await probes.release();
     await act(() => Promise.all(sent));
     await pause(0);
 
@@ -156,10 +134,9 @@ describe('401 answers through the app', () => {
     const probes = holdProbes(cloud);
     renderApp();
     await screen.findByText('Welcome Back!');
-    const release = probes.nextWave();
     const early = probe();
     await signInThroughScreens(cloud, DEMO.users.ana.email);
-    await release();
+    await probes.release();
     await act(() => early);
     await pause(0);
     expect(signoutPosts(cloud)).toEqual([]);
@@ -185,18 +162,12 @@ describe('user loads for an older token', () => {
       await findSignedInScreen();
 
       // Hold Ana's refresh until Jonas has signed in.
-      const answer = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      fakes().http.setHandler(async (request) => {
-        if (request.url.endsWith('users/me') && request.headers?.Authorization === anaToken) {
-          await held;
-          cloud.misbehave.next({ path: 'users/me', ...fault });
-        }
-        return answer(request);
-      });
+      const held = holdRequests(
+        cloud,
+        (request) =>
+          request.url.endsWith('users/me') && request.headers?.Authorization === anaToken,
+        { beforeCloud: () => cloud.misbehave.next({ path: 'users/me', ...fault }) },
+      );
       now += 300000;
       act(() => fakes().appState.returnToForeground());
       await waitFor(() =>
@@ -207,7 +178,7 @@ describe('user loads for an older token', () => {
       await screen.findByText('Welcome Back!');
       const jonasToken = await signInThroughScreens(cloud, DEMO.users.agent.email);
 
-      await act(async () => release());
+      await held.release();
       await pause(0);
       expect(
         cloud.requests

@@ -14,8 +14,8 @@ import { DEMO } from '../../sim/cloud/state';
 import { availableConnections } from '../core/connections';
 import { CUT_MARK, DRAWN_LENGTH } from '../core/displayText';
 import { navigationRef } from '../core/navigation';
-import type { HttpRequest } from '../platform/http';
 import { alerts, connectCloud, renderApp, renderScreen, signInAs } from '../testing/app';
+import { holdRequests } from '../testing/holdRequests';
 import { button, settle } from '../testing/interaction';
 import { fakes } from '../testing/platform';
 
@@ -30,24 +30,6 @@ async function openDemoAlarm(prepare?: (cloud: CloudHandler) => void) {
   prepare?.(rendered.cloud);
   await screen.findByText('High temperature');
   return rendered.cloud;
-}
-
-/** Holds back the answers to requests that match, until released. */
-function holdRequests(cloud: CloudHandler, match: (request: HttpRequest) => boolean) {
-  const real = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
-  const held: (() => void)[] = [];
-  fakes().http.setHandler(async (request) => {
-    if (match(request)) {
-      await new Promise<void>((resolve) => held.push(resolve));
-    }
-    return real(request);
-  });
-  return {
-    get count() {
-      return held.length;
-    },
-    release: () => held.splice(0).forEach((resolve) => resolve()),
-  };
 }
 
 /** The cloud handles the request; the client gets `answer` instead of its answer. */
@@ -143,7 +125,7 @@ describe('acknowledging and closing', () => {
     fireEvent.press(button('Acknowledge'));
     await waitFor(() => expect(hold.count).toBe(1));
     expect([isEnabled('Acknowledge'), isEnabled('Close')]).toEqual([false, false]);
-    hold.release();
+    await hold.release();
     await waitFor(() => expect(isEnabled('Close')).toBe(true));
   });
 
@@ -216,8 +198,7 @@ describe('acknowledging and closing', () => {
     await waitFor(() => expect(hold.count).toBe(1));
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'WebAppView' }] }));
     await screen.findByTestId('fake-webview');
-    hold.release();
-    await settle();
+    await hold.release();
     await settle();
     expect(cloud.misbehave.pending).toBe(0);
     expect(alerts()).toEqual([]);
@@ -263,7 +244,7 @@ describe('adding a note', () => {
     fireEvent.press(button('Send'));
     await waitFor(() => expect(hold.count).toBe(1));
     fireEvent.changeText(screen.getByLabelText('Note'), 'Second');
-    hold.release();
+    await hold.release();
     await waitFor(() => expect(alerts()).toHaveLength(1));
     expect(screen.getByLabelText('Note').props.value).toBe('Second');
   });
@@ -438,26 +419,17 @@ describe('staying current', () => {
   it('does not put back an older state that a load in flight brings after an acknowledgement', async () => {
     const cloud = await openDemoAlarm();
     // The cloud answers at once; the client gets the load's answer only when released.
-    const real = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let held = 0;
-    fakes().http.setHandler(async (request) => {
-      const answer = await real(request);
-      if (
-        request.method === 'GET' &&
-        request.url.endsWith(`/alarms/${DEMO_ALARM_ID}`) &&
-        held++ === 0
-      ) {
-        await released;
-      }
-      return answer;
-    });
+    const load = holdRequests(
+      cloud,
+      (r) => r.method === 'GET' && r.url.endsWith(`/alarms/${DEMO_ALARM_ID}`),
+      { hold: 'answer' },
+    );
     act(() => fakes().appState.returnToForeground());
-    await waitFor(() => expect(held).toBe(1));
+    await waitFor(() => expect(load.count).toBe(1));
+    load.stopHolding();
     fireEvent.press(button('Acknowledge'));
     expect(await screen.findByText('Acknowledged by Ana Lima')).toBeTruthy();
-    await act(async () => release());
+    await load.release();
     await settle();
     expect(isEnabled('Acknowledged')).toBe(false);
   });

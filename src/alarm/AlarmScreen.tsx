@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,29 +10,20 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { platform } from '../platform';
 import type { User } from '../account/user';
 import { useUserContext } from '../account/UserContext';
 import { displayText, DRAWN_LENGTH } from '../core/displayText';
 import { ErrorSection } from '../core/ErrorSection';
 import { Icon } from '../core/Icon';
-import { errorLog } from '../core/logging';
 import { RefreshControl } from '../core/RefreshControl';
 import { sharedListStyles } from '../core/listStyles';
 import { sharedStyleValues } from '../core/styles';
 import { SvgPicture } from '../core/SvgPicture';
-import type { AppNavigation, ScreenProps } from '../core/navigation';
+import type { ScreenProps } from '../core/navigation';
+import { useStore } from '../core/useStore';
 import { CustomSafeAreaView, LoadingFullScreen } from '../core/views';
-import type { Alarm as AlarmRecord, AlarmNote } from './alarmApi';
-import {
-  endedTheSession,
-  isServerFailure,
-  loadAlarm,
-  reportAlarmFailure,
-  runAlarmAction,
-  sendNote,
-} from './alarmActions';
-import { onShownAlarmMayHaveChanged } from './alarmRefresh';
+import type { Alarm as AlarmRecord, Id } from './alarmApi';
+import { AlarmStore, footerButtons } from './alarmStore';
 import { getAlarmTypeImage } from './alarmType';
 import {
   initialsOf,
@@ -44,7 +35,6 @@ import {
   type NoteRow,
 } from './noteList';
 
-const SOMETHING_HAPPENED = 'Something happened...';
 const NO_COLOR = '#9E9E9E';
 
 type AvatarUser =
@@ -142,177 +132,42 @@ function HeaderCard({ alarm }: { alarm: AlarmRecord }) {
   );
 }
 
-export interface AlarmLegacyProps {
-  route: ScreenProps<'Alarm'>['route'];
-  navigation: AppNavigation;
+export interface AlarmViewProps {
+  alarmId: Id | null;
   user: User;
 }
 
-export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
-  const alarmId = route.params?.alarmId ?? null;
-  const [alarm, setAlarm] = useState<AlarmRecord | null>(null);
-  const [alarmNotes, setAlarmNotes] = useState<AlarmNote[] | null>(null);
-  const [error, setError] = useState(false);
-  const [submitAcknowledge, setSubmitAcknowledge] = useState(false);
-  const [submitClose, setSubmitClose] = useState(false);
-  const [submitNote, setSubmitNote] = useState(false);
-  const [draft, setDraft] = useState('');
-  const draftRef = useRef('');
-  const mounted = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
-  // Moves on with every load and every answer applied; a load whose number
-  // has been passed meanwhile would show an older state, so it is dropped.
-  const generation = useRef(0);
-  const shownAlarm = useRef(false);
-
-  const changeDraft = useCallback((text: string) => {
-    draftRef.current = text;
-    setDraft(text);
-  }, []);
-
-  // A load again over a shown alarm keeps it (and what is typed) on screen,
-  // and keeps it too when the load fails.
-  const load = useCallback(() => {
-    const mine = ++generation.current;
-    return loadAlarm(alarmId).then(
-      (loaded) => {
-        if (mounted.current && generation.current === mine) {
-          shownAlarm.current = true;
-          setAlarm(loaded.alarm);
-          setAlarmNotes(loaded.notes);
-          setError(false);
-        }
-      },
-      (failure: unknown) => {
-        // Over a shown alarm only the cloud's own failures are worth a report.
-        if (!shownAlarm.current || isServerFailure(failure)) {
-          reportAlarmFailure(failure);
-        }
-        errorLog(failure, 'Getting the alarm');
-        if (mounted.current && generation.current === mine && !shownAlarm.current) {
-          setError(true);
-        }
-      },
-    );
-  }, [alarmId]);
-
-  const pullToRefresh = useCallback(() => {
-    setRefreshing(true);
-    void load().finally(() => mounted.current && setRefreshing(false));
-  }, [load]);
-
-  // "Try Again" starts over from the loading view; on opening there is nothing to clear.
-  const setup = useCallback(() => {
-    if (mounted.current) {
-      shownAlarm.current = false;
-      setError(false);
-      setAlarm(null);
-      setAlarmNotes(null);
-    }
-    void load();
-  }, [load]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    const stopWatching = onShownAlarmMayHaveChanged(alarmId, () => void load());
-    return () => {
-      mounted.current = false;
-      stopWatching();
-    };
-  }, [load, alarmId]);
-
-  const act = useCallback(
-    async (action: 'acknowledge' | 'close', shown: AlarmRecord) => {
-      const setBusy = action === 'acknowledge' ? setSubmitAcknowledge : setSubmitClose;
-      if (mounted.current) {
-        setBusy(true);
-      }
-      const outcome = await runAlarmAction(alarmId, action, shown);
-      if (!mounted.current) {
-        return;
-      }
-      if (outcome.ok) {
-        generation.current += 1;
-        setAlarm(outcome.alarm);
-        if (outcome.notes) {
-          setAlarmNotes(outcome.notes);
-        }
-      } else if (!endedTheSession(outcome.failure)) {
-        platform.dialogs.alert(
-          SOMETHING_HAPPENED,
-          action === 'acknowledge'
-            ? 'Unable to acknowledge this alarm. Please try again later.'
-            : 'Unable to close this alarm. Please try again later.',
-        );
-      }
-      setBusy(false);
-    },
-    [alarmId],
-  );
-
-  const send = useCallback(async () => {
-    const text = draftRef.current.trim();
-    if (text === '') {
-      return;
-    }
-    changeDraft('');
-    if (mounted.current) {
-      setSubmitNote(true);
-    }
-    const outcome = await sendNote(alarmId, text);
-    if (!mounted.current) {
-      return;
-    }
-    if (outcome.ok) {
-      const { note, notes } = outcome;
-      generation.current += 1;
-      if (note) {
-        setAlarmNotes((previous) => [...(previous ?? []), note]);
-      } else if (notes) {
-        setAlarmNotes(notes);
-      }
-    } else {
-      // The note goes back for another try, unless something new was typed.
-      if (draftRef.current === '') {
-        changeDraft(text);
-      }
-      if (!endedTheSession(outcome.failure)) {
-        platform.dialogs.alert(
-          SOMETHING_HAPPENED,
-          'Unable to add the note. Please try again later or contact support.',
-        );
-      }
-    }
-    setSubmitNote(false);
-  }, [alarmId, changeDraft]);
+/** Lays out the alarm store's state: the error view, the loading view, or the alarm. */
+export function AlarmView({ alarmId, user }: AlarmViewProps) {
+  const [store, state] = useStore(() => new AlarmStore(alarmId));
+  const { alarm, notes, loadFailed, refreshing, sendingNote, draft } = state;
 
   const own = useMemo(() => ownUserOf(user), [user]);
   const shown = useMemo(
-    () => (alarmNotes ? shownNoteRows(alarmNotes, own._id) : { rows: [], total: 0 }),
-    [alarmNotes, own._id],
+    () => (notes ? shownNoteRows(notes, own._id) : { rows: [], total: 0 }),
+    [notes, own._id],
   );
   const leftOut = leftOutText(shown);
+  const pullToRefresh = useCallback(() => store.pullToRefresh(), [store]);
+  const changeDraft = useCallback((text: string) => store.changeDraft(text), [store]);
 
-  if (error) {
+  if (loadFailed) {
     return (
       <View style={styles.page}>
         <ErrorSection
           iconName="frown-o"
           title="Error getting alarm data from server"
           buttonText="Try Again"
-          onPress={setup}
+          onPress={() => store.tryAgain()}
         />
       </View>
     );
   }
-  if (!alarm || !alarmNotes) {
+  if (!alarm || !notes) {
     return <LoadingFullScreen title="Getting Alarm" />;
   }
 
-  const canAcknowledge = !alarm.acknowledged && !submitAcknowledge;
-  const canClose =
-    !alarm.active && alarm.acknowledged && !alarm.closed && !submitClose && !submitAcknowledge;
+  const buttons = footerButtons(alarm, state);
 
   return (
     <View style={[styles.page, styles.loaded]}>
@@ -332,18 +187,8 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
           ListFooterComponent={leftOut ? <Text style={styles.leftOut}>{leftOut}</Text> : null}
         />
         <View style={styles.footer}>
-          <FooterButton
-            title={alarm.acknowledged ? 'Acknowledged' : 'Acknowledge'}
-            busy={submitAcknowledge}
-            enabled={canAcknowledge}
-            onPress={() => void act('acknowledge', alarm)}
-          />
-          <FooterButton
-            title={alarm.closed ? 'Closed' : 'Close'}
-            busy={submitClose}
-            enabled={canClose}
-            onPress={() => void act('close', alarm)}
-          />
+          <FooterButton {...buttons.acknowledge} onPress={() => void store.act('acknowledge')} />
+          <FooterButton {...buttons.close} onPress={() => void store.act('close')} />
         </View>
         <View style={styles.composer}>
           <TextInput
@@ -358,13 +203,13 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Send"
-            accessibilityState={{ busy: submitNote }}
-            onPress={() => void send()}
+            accessibilityState={{ busy: sendingNote }}
+            onPress={() => void store.sendDraft()}
             style={styles.sendButton}
             // The 40-point button reaches 48 with it.
             hitSlop={4}
           >
-            {submitNote ? (
+            {sendingNote ? (
               <ActivityIndicator color={sharedListStyles.primary.backgroundColor} />
             ) : (
               <Icon name="send" size={20} color={sharedListStyles.primary.backgroundColor} />
@@ -377,12 +222,12 @@ export function AlarmLegacy({ route, user }: AlarmLegacyProps) {
 }
 
 /** The screen of one alarm, opened above the web app when its notification is pressed. */
-export function Alarm({ route, navigation }: ScreenProps<'Alarm'>) {
+export function Alarm({ route }: ScreenProps<'Alarm'>) {
   const { userState } = useUserContext();
   if (!userState) {
     throw new Error('Missing user');
   }
-  return <AlarmLegacy route={route} navigation={navigation} user={userState.user} />;
+  return <AlarmView alarmId={route.params?.alarmId ?? null} user={userState.user} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import { apiConfig } from '../core/apiConfig';
 import type { HttpRequest } from '../platform/http';
+import { deferred } from '../testing/deferred';
 import { fakes } from '../testing/platform';
 import {
   AlarmApiFailure,
@@ -93,10 +94,7 @@ describe('getAlarm resolving the answer', () => {
   });
 
   it('fetches the device models once per location, each after the one before has answered', async () => {
-    let release!: () => void;
-    const first = new Promise<{ status: number; body: unknown }>((resolve) => {
-      release = () => resolve({ status: 200, body: { items: [SENSOR, SENSOR_2] } });
-    });
+    const first = deferred<{ status: number; body: unknown }>();
     const { asked } = answering({
       'GET v1/alarms/a1': {
         status: 200,
@@ -105,12 +103,12 @@ describe('getAlarm resolving the answer', () => {
           relationships: { locations: [location('loc-1', 'dm-1'), location('loc-2', 'dm-2')] },
         },
       },
-      'GET v1/devicemodels/': { hold: first },
+      'GET v1/devicemodels/': { hold: first.promise },
     });
     const pending = getAlarm('a1');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(asked).toEqual(['GET v1/alarms/a1', 'GET v1/devicemodels/']);
-    release();
+    first.resolve({ status: 200, body: { items: [SENSOR, SENSOR_2] } });
     const alarm = await pending;
     expect(asked).toEqual(['GET v1/alarms/a1', 'GET v1/devicemodels/', 'GET v1/devicemodels/']);
     expect(alarm.alarmtype?.name).toBe('Too dry');

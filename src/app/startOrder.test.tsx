@@ -1,11 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
-import type { CloudHandler, Misbehaviour } from '../../sim/cloud/handler';
+import type { Misbehaviour } from '../../sim/cloud/handler';
 import { USER_REFRESH_INTERVAL_MS } from '../account/session';
-import { availableConnections } from '../core/connections';
-import type { HttpRequest } from '../platform/http';
-import type { FakeHttpAnswer } from '../platform/fake/http';
 import {
   connectCloud,
   findSignedInScreen,
@@ -13,6 +9,7 @@ import {
   sentRequests,
   signInAs,
 } from '../testing/app';
+import { holdRequests } from '../testing/holdRequests';
 import { button, settle } from '../testing/interaction';
 import { fakes } from '../testing/platform';
 
@@ -23,28 +20,6 @@ const SIGN_OUT = 'POST v1/signout/';
 function expectNoScreenOfTheApp() {
   expect(screen.queryByTestId('fake-webview')).toBeNull();
   expect(screen.queryByText('Welcome Back!')).toBeNull();
-}
-
-/** PUT "clients" answers held back until the test answers them. */
-function holdRegistrations(cloud: CloudHandler) {
-  const pass = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
-  const held: ((answer?: FakeHttpAnswer) => void)[] = [];
-  fakes().http.setHandler((request: HttpRequest) =>
-    request.method === 'PUT' && request.url.endsWith('/clients')
-      ? new Promise<FakeHttpAnswer>((resolve) => {
-          held.push((answer) => resolve(answer ?? pass(request)));
-        })
-      : pass(request),
-  );
-  return {
-    get count() {
-      return held.length;
-    },
-    answer: async (answer?: FakeHttpAnswer) => {
-      held.shift()?.(answer);
-      await settle();
-    },
-  };
 }
 
 describe('the user load beside the reachability probe', () => {
@@ -110,7 +85,7 @@ describe('the web app under the first registration', () => {
   it('loads while the registration runs, stays covered when it fails, and shows after "Try Again"', async () => {
     const cloud = connectCloud();
     signInAs('ana');
-    const held = holdRegistrations(cloud);
+    const held = holdRequests(cloud, (r) => r.method === 'PUT' && r.url.endsWith('/clients'));
     renderApp();
     await waitFor(() => expect(held.count).toBe(1));
     // The page was asked for before the registration ended, and is loaded under its cover.
@@ -120,7 +95,7 @@ describe('the web app under the first registration', () => {
     expect(screen.getByTestId('loading-full-screen')).toBeTruthy();
     expect(screen.queryByTestId('fake-webview')).toBeNull();
 
-    await held.answer({ status: 502, body: { errors: [{ code: 'E9', reason: 'Down' }] } });
+    await held.answerNext({ status: 502, body: { errors: [{ code: 'E9', reason: 'Down' }] } });
     expect(screen.getByText('Error loading app')).toBeTruthy();
     expect(screen.getByText('Down (Error code: E9)')).toBeTruthy();
     expect(screen.queryByTestId('fake-webview')).toBeNull();
@@ -128,7 +103,7 @@ describe('the web app under the first registration', () => {
     fireEvent.press(button('Try Again'));
     await waitFor(() => expect(held.count).toBe(1));
     expect(screen.queryByTestId('fake-webview')).toBeNull();
-    await held.answer();
+    await held.answerNext();
     await findSignedInScreen();
     expect(screen.queryByText('Error loading app')).toBeNull();
     // The same page, loaded once.

@@ -10,7 +10,7 @@ import { fakes } from '../testing/platform';
 import { ConfigureWiFi, MSG_FORGETS_SAVED, MSG_NETWORK_NOT_FOUND } from './ConfigureWiFi';
 import { ForgetWifi } from './ForgetWifi';
 import { GatewayBleSession, type GatewayCommand } from './session';
-import { TEST_IV_HEX, TEST_KEY_HEX } from './testGatewayPeer';
+import { TEST_IV_HEX, TEST_KEY_HEX, testGateway } from './testGatewayPeer';
 import { forgetConfirmationMessage, WiFiList } from './WiFiList';
 
 const PERIPHERAL = 'gw-office';
@@ -36,13 +36,11 @@ async function connect(tweak: (env: SimEnvironment) => void = () => {}) {
   );
   session = new GatewayBleSession({
     peripheralId: PERIPHERAL,
-    gateway: {
+    gateway: testGateway({
       gateway_id: 'gw-office',
       serial_number: 'OFFICE01',
-      ble_encryption: { key: TEST_KEY_HEX, iv: TEST_IV_HEX },
-      time_mode: 'ntp',
       operating_country_code: 'NZ',
-    },
+    }),
   });
   session.start();
   await wait(10_000);

@@ -20,15 +20,8 @@ import { joinBytes } from './bytes';
 import { type GatewayCipherKey, gatewayCipherKeyFromHex } from './crypto';
 import { buildFrame, chunkFrame, serializeCommand } from './frame';
 import { ReceiveBuffer, type ReceiveStep } from './receiveBuffer';
-import {
-  type Random,
-  generator,
-  randomBytes,
-  randomHex,
-  randomSplit,
-  randomText,
-  withSeed,
-} from './testRandom';
+import { type Random, randomSource, testSeeds, withSeed } from '../testing/random';
+import { randomBytes, randomHex, randomSplit, randomText } from './testRandom';
 
 /** Both sides' keys: from the cloud's hex each derives its own; raw bytes are shared. */
 interface KeyPair {
@@ -113,12 +106,12 @@ function expectOneFrame(steps: ReceiveStep[], value: unknown): void {
   expect(steps.at(-1)).toEqual({ kind: 'frame', value });
 }
 
-const SEEDS = Array.from({ length: 6 }, (_, i) => 7919 * (i + 1));
+const SEEDS = testSeeds(6, 7919);
 const ROUNDS = 30;
 
 describe('the app and the gateway stand-in read each other', () => {
   it.each(SEEDS)('the stand-in reads exactly the text the app wrote (seed %p)', async (seed) => {
-    const random = generator(seed);
+    const random = randomSource(seed);
     for (let round = 0; round < ROUNDS; round++) {
       await withSeed(seed, round, () => {
         const keys = randomKeys(random);
@@ -136,7 +129,7 @@ describe('the app and the gateway stand-in read each other', () => {
   it.each(SEEDS)(
     'the app reads exactly what the stand-in answered, however the notifications split (seed %p)',
     async (seed) => {
-      const random = generator(seed);
+      const random = randomSource(seed);
       for (let round = 0; round < ROUNDS; round++) {
         await withSeed(seed, round, () => {
           const keys = randomKeys(random);
@@ -154,7 +147,7 @@ describe('the app and the gateway stand-in read each other', () => {
     async (seed) => {
       jest.useFakeTimers();
       try {
-        const random = generator(seed);
+        const random = randomSource(seed);
         for (let round = 0; round < ROUNDS; round++) {
           await withSeed(seed, round, async () => {
             const keys = randomKeys(random, true);

@@ -1,7 +1,8 @@
 import { type GatewayCipherKey, gatewayCipherKeyFromHex } from './crypto';
 import { buildFrame, chunkFrame } from './frame';
 import { ReceiveBuffer } from './receiveBuffer';
-import { type Random, generator, randomSplit, randomText } from './testRandom';
+import { type Random, randomSource, testSeeds } from '../testing/random';
+import { randomSplit, randomText } from './testRandom';
 
 function randomCommand(random: Random): Record<string, unknown> {
   const command: Record<string, unknown> = {
@@ -37,10 +38,10 @@ function randomKey(random: Random): GatewayCipherKey {
 }
 
 describe('frame round trip', () => {
-  it.each(Array.from({ length: 8 }, (_, i) => 1009 * (i + 1)))(
+  it.each(testSeeds(8, 1009))(
     'reads back exactly what was written, for random commands, keys and splits (seed %p)',
     (seed) => {
-      const random = generator(seed);
+      const random = randomSource(seed);
       for (let round = 0; round < 40; round++) {
         const cipherKey = randomKey(random);
         const command = randomCommand(random);

@@ -14,11 +14,10 @@ import {
   type GatewaySessionMode,
 } from './session';
 import {
-  TEST_IV_HEX,
-  TEST_KEY_HEX,
   TEST_PERIPHERAL,
   TestGatewayPeer,
   sampleAnswer,
+  testGateway,
   type CallOutcome,
 } from './testGatewayPeer';
 
@@ -48,13 +47,7 @@ function setup(system: PlatformOS) {
   const peer = new TestGatewayPeer(fakes().ble);
   session = new GatewayBleSession({
     peripheralId: TEST_PERIPHERAL,
-    gateway: {
-      gateway_id: 'gw-1',
-      serial_number: 'SN1',
-      ble_encryption: { key: TEST_KEY_HEX, iv: TEST_IV_HEX },
-      time_mode: 'ntp',
-      operating_country_code: 'DE',
-    },
+    gateway: testGateway(),
   });
   return { peer, session };
 }

@@ -3,7 +3,6 @@ import type { PlatformOS } from '../platform';
 import { fakes, installFakePlatform } from '../testing/platform';
 import { gatewaySignalBytes } from './frame';
 import {
-  type BleGatewayInfo,
   type GatewayCommand,
   GatewayBleSession,
   MSG_ALREADY_RUNNING,
@@ -17,15 +16,10 @@ import {
   TEST_PERIPHERAL,
   TestGatewayPeer,
   sampleAnswer,
+  testGateway,
 } from './testGatewayPeer';
 
-const GATEWAY: BleGatewayInfo = {
-  gateway_id: 'gw-1',
-  serial_number: 'SN123',
-  ble_encryption: { key: TEST_KEY_HEX, iv: TEST_IV_HEX },
-  time_mode: 'ntp',
-  operating_country_code: 'DE',
-};
+const GATEWAY = testGateway({ serial_number: 'SN123' });
 
 const SYNC_ANDROID = {
   action: 'sync',

@@ -7,11 +7,27 @@ import type { FakeBleCentral, FakeBlePeer } from '../platform/fake/ble';
 import { gatewayCipherKeyFromHex, type GatewayCipherKey } from './crypto';
 import { buildFrame, chunkFrame } from './frame';
 import { openFrame } from './receiveBuffer';
-import { GATEWAY_COMMAND_CHARACTERISTIC_UUID, GATEWAY_SERVICE_UUID } from './session';
+import {
+  GATEWAY_COMMAND_CHARACTERISTIC_UUID,
+  GATEWAY_SERVICE_UUID,
+  type BleGatewayInfo,
+} from './session';
 
 export const TEST_KEY_HEX = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 export const TEST_IV_HEX = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
 export const TEST_PERIPHERAL = 'peripheral-1';
+
+/** The gateway as a session is given it, with the test key and IV; `change` sets other members. */
+export function testGateway(change: Partial<BleGatewayInfo> = {}): BleGatewayInfo {
+  return {
+    gateway_id: 'gw-1',
+    serial_number: 'SN1',
+    ble_encryption: { key: TEST_KEY_HEX, iv: TEST_IV_HEX },
+    time_mode: 'ntp',
+    operating_country_code: 'DE',
+    ...change,
+  };
+}
 
 /** What one platform call of the peer does: succeed, fail with a text, or never answer. */
 export type CallOutcome = 'ok' | 'hang' | { fail: string };

@@ -1,25 +1,7 @@
-/**
- * Seeded random input for the frame property tests, so a failing case can be
- * run again from its seed. Test code only.
- */
+/** Random texts, keys and splits for the frame tests, drawn from a seeded source. Test code only. */
 
+import type { Random } from '../testing/random';
 import { readGatewaySignal } from './frame';
-
-/** mulberry32: small, fast and good enough to pick test cases. */
-export function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
-  return { next, int, pick: <T>(items: readonly T[]) => items[int(0, items.length - 1)] };
-}
-
-export type Random = ReturnType<typeof generator>;
 
 /** Printable ASCII mostly, with control characters, odd white space and astral code points. */
 export function randomText(random: Random, maxLength: number): string {
@@ -57,20 +39,4 @@ export function randomSplit(random: Random, bytes: Uint8Array): Uint8Array[] {
     offset += size;
   }
   return pieces;
-}
-
-/** Runs one round, naming its seed and round in any failure so it can be replayed. */
-export async function withSeed(
-  seed: number,
-  round: number,
-  work: () => void | Promise<void>,
-): Promise<void> {
-  try {
-    await work();
-  } catch (error) {
-    if (error instanceof Error) {
-      error.message = `seed ${seed}, round ${round}: ${error.message}`;
-    }
-    throw error;
-  }
 }

@@ -3,17 +3,11 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { fakes } from '../testing/platform';
-import { TEST_IV_HEX, TEST_KEY_HEX, TEST_PERIPHERAL, TestGatewayPeer } from './testGatewayPeer';
+import { TEST_PERIPHERAL, TestGatewayPeer, testGateway } from './testGatewayPeer';
 import type { GatewayBleSession } from './session';
 import { useGatewaySession } from './useGatewaySession';
 
-const gateway = {
-  gateway_id: 'gw-1',
-  serial_number: 'SN123',
-  ble_encryption: { key: TEST_KEY_HEX, iv: TEST_IV_HEX },
-  time_mode: 'ntp',
-  operating_country_code: 'DE',
-};
+const gateway = testGateway({ serial_number: 'SN123' });
 
 function Probe() {
   const [, state] = useGatewaySession({ peripheralId: TEST_PERIPHERAL, gateway });

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { startErrorReporting } from '../core/errorReporting';
 import { connectCloud, renderApp } from '../testing/app';
+import { deferred } from '../testing/deferred';
 import { fakes } from '../testing/platform';
 import { MessagingContextProvider, useMessagingContext } from './MessagingContext';
 import { TestNotificationSuccess } from './TestNotificationSuccess';
@@ -22,14 +23,6 @@ function renderLayer() {
       <Below />
     </MessagingContextProvider>,
   );
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 describe('the messaging layer', () => {

@@ -1,12 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
 import type { CloudHandler } from '../../sim/cloud/handler';
 import { DEMO } from '../../sim/cloud/state';
-import { availableConnections } from '../core/connections';
-import type { HttpRequest } from '../platform/http';
-import type { FakeHttpAnswer } from '../platform/fake/http';
 import { alerts, connectCloud, findSignedInScreen, renderApp, signInAs } from '../testing/app';
+import { holdRequests } from '../testing/holdRequests';
 import { button, settle } from '../testing/interaction';
 import { fakes } from '../testing/platform';
 import { REGISTRATION_DEADLINE_MS } from './notifPrefs';
@@ -23,36 +20,6 @@ function registrations(cloud: CloudHandler): Record<string, unknown>[] {
 /** What the stand-in holds for Ana's phone. */
 function anasClient(cloud: CloudHandler) {
   return [...cloud.state.clients.values()].find((c) => c.userId === DEMO.users.ana.userId);
-}
-
-/**
- * The cloud stand-in, with PUT "clients" requests held back until the test
- * lets each one through.
- */
-function holdRegistrations(cloud: CloudHandler) {
-  const pass = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
-  const held: (() => void)[] = [];
-  let holding = true;
-  fakes().http.setHandler((request: HttpRequest) => {
-    if (!holding || !request.url.endsWith('/clients')) {
-      return pass(request);
-    }
-    return new Promise<FakeHttpAnswer>((resolve) => {
-      held.push(() => resolve(pass(request)));
-    });
-  });
-  return {
-    get count() {
-      return held.length;
-    },
-    releaseNext: async () => {
-      held.shift()?.();
-      await settle();
-    },
-    stopHolding: () => {
-      holding = false;
-    },
-  };
 }
 
 let now = Date.UTC(2026, 2, 1, 10, 0, 0);
@@ -131,7 +98,7 @@ describe('the first registration', () => {
     jest.useFakeTimers();
     const cloud = connectCloud();
     signInAs('ana');
-    const held = holdRegistrations(cloud);
+    const held = holdRequests(cloud, (r) => r.url.endsWith('/clients'));
     renderApp();
     await settle();
     await waitFor(() => expect(held.count).toBe(1));
@@ -148,12 +115,12 @@ describe('the first registration', () => {
   it('sends again at once when the push token changed while it ran', async () => {
     const cloud = connectCloud();
     signInAs('ana');
-    const held = holdRegistrations(cloud);
+    const held = holdRequests(cloud, (r) => r.url.endsWith('/clients'));
     renderApp();
     await waitFor(() => expect(held.count).toBe(1));
     act(() => fakes().push.rotateToken('rotated-token'));
     held.stopHolding();
-    await held.releaseNext();
+    await held.release(1);
     await findSignedInScreen();
     await waitFor(() => expect(anasClient(cloud)?.fcmToken).toBe('rotated-token'));
     expect(registrations(cloud).map((b) => b.fcm_token)).toEqual([

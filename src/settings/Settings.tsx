@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { platform } from '../platform';
@@ -20,53 +20,41 @@ export function CustomConnectionRow() {
   return <ListRow icon="chevron-right" title="Custom Connection" subtitle={connectionKey} />;
 }
 
-export interface SettingsInnerProps {
-  setSignedOut: () => Promise<void>;
-}
+/** The phone app's own settings: notifications, device name, version, connection, sign-out. */
+export function Settings() {
+  const { setSignedOut } = useUserContext();
 
-export class SettingsInner extends Component<SettingsInnerProps> {
-  onSignout = (): void => {
+  const signOut = useCallback(() => {
     platform.dialogs.alert(
       'Are you sure?',
       'Are you sure you would like to completely sign out of the app?',
       [
         { text: 'No, stay signed in', style: 'cancel' },
-        { text: 'Yes, sign out', onPress: this.doSignout },
+        // The session shows its own view while it signs out; nothing here waits for it.
+        { text: 'Yes, sign out', onPress: () => void setSignedOut() },
       ],
     );
-  };
+  }, [setSignedOut]);
 
-  doSignout = (): void => {
-    // The session shows its own view while it signs out; nothing here waits for it.
-    void this.props.setSignedOut();
-  };
-
-  render() {
-    return (
-      <WrappedScrollView style={styles.page}>
-        <NotificationsRow />
-        <DeviceNameRow />
-        <ListRow
-          icon="perm-device-information"
-          title="App Version"
-          subtitle={`${apiConfig.versionCode} (${apiConfig.buildCode})`}
-        />
-        <CustomConnectionRow />
-        <ListRow
-          icon="exit-to-app"
-          title="Sign Out"
-          accessibilityLabel="Sign Out"
-          onPress={this.onSignout}
-          right={<Icon name="chevron-right" size={24} color={sharedStyleValues.subtitleColor} />}
-        />
-      </WrappedScrollView>
-    );
-  }
-}
-
-export function Settings() {
-  const { setSignedOut } = useUserContext();
-  return <SettingsInner setSignedOut={setSignedOut} />;
+  return (
+    <WrappedScrollView style={styles.page}>
+      <NotificationsRow />
+      <DeviceNameRow />
+      <ListRow
+        icon="perm-device-information"
+        title="App Version"
+        subtitle={`${apiConfig.versionCode} (${apiConfig.buildCode})`}
+      />
+      <CustomConnectionRow />
+      <ListRow
+        icon="exit-to-app"
+        title="Sign Out"
+        accessibilityLabel="Sign Out"
+        onPress={signOut}
+        right={<Icon name="chevron-right" size={24} color={sharedStyleValues.subtitleColor} />}
+      />
+    </WrappedScrollView>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -10,7 +10,12 @@ import { availableConnections } from '../core/connections';
 import { REDACTED } from '../core/redact';
 import { gatewayCipherKeyFromHex } from '../gateway/crypto';
 import { GatewayBleSession } from '../gateway/session';
-import { TEST_PERIPHERAL, TestGatewayPeer, sampleAnswer } from '../gateway/testGatewayPeer';
+import {
+  TEST_PERIPHERAL,
+  TestGatewayPeer,
+  sampleAnswer,
+  testGateway,
+} from '../gateway/testGatewayPeer';
 import { connectCloud, findSignedInScreen, renderApp } from './app';
 import { button, settle } from './interaction';
 import { fakes } from './platform';
@@ -125,13 +130,7 @@ describe('secret canaries', () => {
       peer.onCommand = () => setTimeout(() => peer.answer(sampleAnswer()), 10);
       session = new GatewayBleSession({
         peripheralId: TEST_PERIPHERAL,
-        gateway: {
-          gateway_id: 'gw-1',
-          serial_number: 'SN1',
-          ble_encryption: { key: CANARY.key, iv: CANARY.iv },
-          time_mode: 'ntp',
-          operating_country_code: 'DE',
-        },
+        gateway: testGateway({ ble_encryption: { key: CANARY.key, iv: CANARY.iv } }),
       });
       session.start();
       await jest.advanceTimersByTimeAsync(1000);
@@ -146,13 +145,7 @@ describe('secret canaries', () => {
       session.stop();
       session = new GatewayBleSession({
         peripheralId: TEST_PERIPHERAL,
-        gateway: {
-          gateway_id: 'gw-1',
-          serial_number: 'SN1',
-          ble_encryption: { key: CANARY.key, iv: CANARY.iv },
-          time_mode: 'ntp',
-          operating_country_code: 'DE',
-        },
+        gateway: testGateway({ ble_encryption: { key: CANARY.key, iv: CANARY.iv } }),
       });
       peer.onCommand = () => setTimeout(() => peer.answer(sampleAnswer()), 10);
       session.start();
@@ -173,13 +166,11 @@ describe('secret canaries', () => {
       const badKey = `${CANARY.key}00`;
       session = new GatewayBleSession({
         peripheralId: TEST_PERIPHERAL,
-        gateway: {
-          gateway_id: 'gw-1',
-          serial_number: 'SN1',
+        gateway: testGateway({
           ble_encryption: { key: badKey, iv: CANARY.iv },
           time_mode: null,
           operating_country_code: null,
-        },
+        }),
       });
       session.start();
       expect(session.getSnapshot().mode).toBe('errorConnect');

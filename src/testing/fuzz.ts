@@ -17,9 +17,14 @@ export function fuzzRuns(inTests: number): number {
   return runs !== undefined && runs > 0 ? runs : inTests;
 }
 
+/** The fuzz run's seed, when one was given. */
+export function fuzzSeed(): number | undefined {
+  return envNumber(process.env.VX_FUZZ_SEED);
+}
+
 /** fast-check parameters for one property; a failure prints its seed and path to keep. */
 export function fuzzParameters<T>(inTests: number, extra: fc.Parameters<T> = {}): fc.Parameters<T> {
-  const seed = envNumber(process.env.VX_FUZZ_SEED);
+  const seed = fuzzSeed();
   return { numRuns: fuzzRuns(inTests), ...(seed === undefined ? {} : { seed }), ...extra };
 }
 

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { availableConnections } from '../core/connections';
 import { navigationRef } from '../core/navigation';
-import { connectCloudToFakeHttp } from '../../sim/cloud/fakeHttpAdapter';
 import { DEMO } from '../../sim/cloud/state';
 import {
   connectCloud,
@@ -11,6 +10,7 @@ import {
   sentRequests,
   signInAs,
 } from '../testing/app';
+import { holdRequests } from '../testing/holdRequests';
 import { fakes } from '../testing/platform';
 
 const { webviewBaseUrl, applinkDomains } = availableConnections.production;
@@ -294,17 +294,7 @@ describe('pressed notifications', () => {
 
   it('an alarm pressed while signing out opens no page and leaves the sign-out to finish', async () => {
     const cloud = connectCloud();
-    const answer = connectCloudToFakeHttp(cloud, availableConnections.production.apiUrl);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    fakes().http.setHandler(async (request) => {
-      if (request.url.endsWith('v1/signout/')) {
-        await held;
-      }
-      return answer(request);
-    });
+    const signOut = holdRequests(cloud, (request) => request.url.endsWith('v1/signout/'));
     signInAs('ana');
     renderApp();
     await findSignedInScreen();
@@ -319,7 +309,7 @@ describe('pressed notifications', () => {
     await act(async () => undefined);
     // No page opens for a session that is ending.
     expect(screen.getByText('Signing you out...')).toBeTruthy();
-    await act(async () => release());
+    await signOut.release();
     await screen.findByText('Welcome Back!');
     expect(sentRequests(cloud).filter((r) => r === 'POST v1/signout/')).toHaveLength(1);
     expect(cloud.state.sessions.get(DEMO.users.ana.token)?.revoked).toBe(true);

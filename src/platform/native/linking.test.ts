@@ -1,6 +1,7 @@
 import { Linking as RNLinking } from 'react-native';
 
 import { getDefaultBrowserModule } from '../../../modules/default-browser';
+import { deferred } from '../../testing/deferred';
 import { createNativeLinking } from './linking';
 
 jest.mock('../../../modules/default-browser', () => ({ getDefaultBrowserModule: jest.fn() }));
@@ -17,8 +18,8 @@ afterEach(() => {
 });
 
 it('hands the URL to our browser module on Android, and waits for it', async () => {
-  let finish: () => void = () => undefined;
-  const module = { openUrl: jest.fn(() => new Promise<void>((resolve) => (finish = resolve))) };
+  const opened = deferred();
+  const module = { openUrl: jest.fn(() => opened.promise) };
   lookUp.mockReturnValue(module);
   let done = false;
   const opening = createNativeLinking('android')
@@ -27,7 +28,7 @@ it('hands the URL to our browser module on Android, and waits for it', async () 
   await Promise.resolve();
   expect(module.openUrl).toHaveBeenCalledWith(URL);
   expect(done).toBe(false);
-  finish();
+  opened.resolve();
   await opening;
   expect(done).toBe(true);
   expect(openURL).not.toHaveBeenCalled();
