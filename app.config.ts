@@ -1,7 +1,7 @@
 /**
  * The one Expo config of the app. Identifiers, version and build number live
  * here; the deployment's secrets (push service files, error-reporting project)
- * come from the environment of the build, see the README's "Phone builds".
+ * come from the environment of the build, see plugins/README.md.
  */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withPlugins } from 'expo/config-plugins';

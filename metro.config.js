@@ -1,10 +1,14 @@
 // Expo's Metro set-up; each bundle gets empty modules for what the app never
-// runs there, and the browser's a few small stand-ins (scripts/phone-omissions.cjs).
+// runs there, and the browser's a few small stand-ins (scripts/config/phoneOmissions.cjs).
 const { getDefaultConfig } = require('expo/metro-config');
 
 const path = require('node:path');
 
-const { omittedOnPhones, omittedOnWeb, replacedOnWeb } = require('./scripts/phone-omissions.cjs');
+const {
+  omittedOnPhones,
+  omittedOnWeb,
+  replacedOnWeb,
+} = require('./scripts/config/phoneOmissions.cjs');
 
 const config = getDefaultConfig(__dirname);
 

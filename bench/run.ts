@@ -236,7 +236,7 @@ function main(): void {
   }
   if (typeof bundles !== 'string') {
     const blank = JSON.parse(
-      readFileSync(path.join(root, 'scripts', 'blank-app-sizes.json'), 'utf8'),
+      readFileSync(path.join(root, 'scripts', 'ci', 'blankAppSizes.json'), 'utf8'),
     ) as Record<string, number>;
     for (const platform of ['web', 'android']) {
       const size = bundles[platform];

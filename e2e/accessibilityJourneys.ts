@@ -16,6 +16,7 @@ import {
   expectSignedIn,
   openAlreadySignedIn,
   signInWithCode,
+  tray,
 } from './steps';
 
 /** A gateway filed with the cloud whose radio stays silent, so the scan waits for it. */
@@ -128,12 +129,14 @@ export function accessibilityJourneys(): void {
     await expectAccessible(preview, 'device name dialog');
     await button(preview, 'Cancel').click();
     await preview.sendTestPush();
-    const tray = app.getByRole('region', { name: 'Notifications' });
-    const notification = tray.getByRole('button', { name: 'Notification: Test notification' });
+    const notifications = tray(app);
+    const notification = notifications.getByRole('button', {
+      name: 'Notification: Test notification',
+    });
     await expect(notification).toBeVisible();
     await expectAccessible(preview, 'notification banner');
     // The banner moves into the pulled-down list behind the tray's handle.
-    const handle = tray.getByRole('button', { name: '1 notification' });
+    const handle = notifications.getByRole('button', { name: '1 notification' });
     await expect(handle).toBeVisible({ timeout: 10_000 });
     // Measured in the phone's own points: the page may draw the phone scaled.
     const target = await handle.evaluate((element) => {
@@ -154,10 +157,7 @@ export function accessibilityJourneys(): void {
     await preview.open();
     await signInWithCode(preview);
     await page.getByRole('button', { name: 'Raise alarm', exact: true }).click();
-    await app
-      .getByRole('region', { name: 'Notifications' })
-      .getByRole('button', { name: 'Notification: Alarm: High temperature' })
-      .click();
+    await tray(app).getByRole('button', { name: 'Notification: Alarm: High temperature' }).click();
     await expect(button(preview, 'Acknowledge')).toBeEnabled();
     await expectAccessible(preview, 'alarm');
     await app.getByRole('textbox', { name: 'Note' }).fill('Door seal replaced');
@@ -169,8 +169,7 @@ export function accessibilityJourneys(): void {
       alarmId: 'alarm-gone',
       locationId: 'loc-main-warehouse',
     });
-    await app
-      .getByRole('region', { name: 'Notifications' })
+    await tray(app)
       .getByRole('button', { name: 'Notification: Alarm: temperature too high' })
       .click();
     await expect(button(preview, 'Try Again')).toBeVisible();

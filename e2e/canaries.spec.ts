@@ -8,6 +8,7 @@
 import { CANARY_GATEWAY, captureLeaks, makeCanaries, startCanaryPreview } from './canaries';
 import type { Canaries, Capture, CanaryPreview } from './canaries';
 import { dialog, expectConfigureMain, startConfigure } from './gatewaySteps';
+import { pointJourneysAt } from './globalSetup';
 import { expect, test as base } from './preview';
 import {
   ANA,
@@ -26,13 +27,6 @@ interface CanaryRun {
   preview: CanaryPreview;
 }
 
-const PREVIEW_VARIABLES = {
-  VX_E2E_PREVIEW_URL: 'url',
-  VX_E2E_CONTROL_URL: 'controlUrl',
-  VX_E2E_WEB_URL: 'webUrl',
-  VX_E2E_LINK_URL: 'linkUrl',
-} as const;
-
 const test = base.extend<{ leaks: Capture }, { canaryRun: CanaryRun }>({
   // Started before any journey's own fixtures, so they all reach this preview.
   canaryRun: [
@@ -41,17 +35,9 @@ const test = base.extend<{ leaks: Capture }, { canaryRun: CanaryRun }>({
     async ({}, run) => {
       const canaries = makeCanaries();
       const preview = await startCanaryPreview(canaries);
-      const before = Object.fromEntries(
-        Object.keys(PREVIEW_VARIABLES).map((name) => [name, process.env[name]]),
-      );
-      for (const [name, key] of Object.entries(PREVIEW_VARIABLES)) {
-        process.env[name] = preview.addresses[key];
-      }
+      const pointBack = pointJourneysAt(preview.addresses);
       await run({ canaries, preview });
-      for (const [name, value] of Object.entries(before)) {
-        if (value === undefined) delete process.env[name];
-        else process.env[name] = value;
-      }
+      pointBack();
       await preview.close();
     },
     { scope: 'worker', auto: true },

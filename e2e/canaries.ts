@@ -13,6 +13,7 @@ import path from 'node:path';
 import { REPO_ROOT } from '../sim/preview/build';
 import type { PreviewSecrets } from '../sim/preview/startPreview';
 import { READY_PREFIX, type CanaryPreviewAddresses } from './canaryPreview';
+import { escapeRegExp } from './steps';
 
 export type CanaryName =
   | 'session token'
@@ -35,10 +36,6 @@ export interface Canaries {
   /** A value that belongs nowhere, for showing that the capture sees a surface. */
   readonly probe: string;
   readonly needles: ReadonlyMap<CanaryName, readonly RegExp[]>;
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 function hexForms(hex: string): RegExp[] {

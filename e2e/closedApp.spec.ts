@@ -5,6 +5,7 @@ import {
   expectSignedIn,
   LOCATION_PAGE,
   signInWithCode,
+  tray,
   workThroughAlarm,
 } from './steps';
 
@@ -87,11 +88,13 @@ test('a notification on the open app folds away from the header into a list that
   await preview.open();
   await signInWithCode(preview, ANA);
   await preview.sendTestPush();
-  const tray = preview.app.getByRole('region', { name: 'Notifications' });
-  const notification = tray.getByRole('button', { name: 'Notification: Test notification' });
+  const notifications = tray(preview.app);
+  const notification = notifications.getByRole('button', {
+    name: 'Notification: Test notification',
+  });
   await expect(notification).toBeVisible();
 
-  const handle = tray.getByRole('button', { name: '1 notification' });
+  const handle = notifications.getByRole('button', { name: '1 notification' });
   await expect(handle).toBeVisible();
   await expect(notification).toBeHidden();
   // Nothing lies over the header's button any more: a trial click fails on a covered target.

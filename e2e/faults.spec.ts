@@ -5,11 +5,16 @@
  * a push relay that drops every phone and comes back.
  */
 
-import type { FrameLocator } from '@playwright/test';
-
 import { dialog, expectConfigureMain, OFFICE, startConfigure } from './gatewaySteps';
 import { expect, test, type Preview } from './preview';
-import { ANA, expectSignedIn, expectSignedOut, signInWithCode } from './steps';
+import {
+  ANA,
+  expectSignedIn,
+  expectSignedOut,
+  openAppSettings,
+  signInWithCode,
+  tray,
+} from './steps';
 
 const JONAS = 'jonas@frostline.example';
 
@@ -28,16 +33,6 @@ async function requests(preview: Preview, method?: string, path?: string): Promi
 
 async function signOutsSeen(preview: Preview): Promise<number> {
   return (await requests(preview, 'POST', 'v1/signout/')).length;
-}
-
-function tray(app: FrameLocator) {
-  return app.getByRole('region', { name: 'Notifications' });
-}
-
-async function openAppSettings(app: FrameLocator): Promise<void> {
-  await app.getByRole('button', { name: 'Tools' }).click();
-  await app.getByRole('button', { name: 'App Settings' }).click();
-  await expect(app.getByText('App Version')).toBeVisible();
 }
 
 test.describe('a storm of 401s', () => {

@@ -29,6 +29,35 @@ export const E2E_PREVIEW_OPTIONS: PreviewOptions = {
   buildRoot: E2E_BUILD_ROOT,
 };
 
+/** The addresses of a running preview that the journeys read from VX_E2E_* variables. */
+export type PreviewAddresses = Pick<RunningPreview, 'url' | 'controlUrl' | 'webUrl' | 'linkUrl'>;
+
+const PREVIEW_VARIABLES = {
+  VX_E2E_PREVIEW_URL: 'url',
+  VX_E2E_CONTROL_URL: 'controlUrl',
+  VX_E2E_WEB_URL: 'webUrl',
+  VX_E2E_LINK_URL: 'linkUrl',
+} as const satisfies Record<string, keyof PreviewAddresses>;
+
+/**
+ * Points the journeys at another preview; the function it returns points them
+ * back at the one they had before.
+ */
+export function pointJourneysAt(addresses: PreviewAddresses): () => void {
+  const before = Object.fromEntries(
+    Object.keys(PREVIEW_VARIABLES).map((name) => [name, process.env[name]]),
+  );
+  for (const [name, key] of Object.entries(PREVIEW_VARIABLES)) {
+    process.env[name] = addresses[key];
+  }
+  return () => {
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+}
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
   let preview: RunningPreview | null = null;
   if (process.env.VX_E2E_REUSE_BUILD === '1') {
@@ -36,10 +65,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   preview ??= await startPreview({ ...E2E_PREVIEW_OPTIONS, build: true });
 
-  process.env.VX_E2E_PREVIEW_URL = preview.url;
-  process.env.VX_E2E_CONTROL_URL = preview.controlUrl;
-  process.env.VX_E2E_WEB_URL = preview.webUrl;
-  process.env.VX_E2E_LINK_URL = preview.linkUrl;
+  pointJourneysAt(preview);
 
   const running = preview;
   return () => running.close();

@@ -7,15 +7,8 @@
 
 import type { PreviewOS } from '../sim/preview/build';
 import { startPreview, type RunningPreview } from '../sim/preview/startPreview';
-import { E2E_PREVIEW_OPTIONS } from './globalSetup';
+import { E2E_PREVIEW_OPTIONS, pointJourneysAt } from './globalSetup';
 import { test as base } from './preview';
-
-const PREVIEW_VARIABLES = {
-  VX_E2E_PREVIEW_URL: 'url',
-  VX_E2E_CONTROL_URL: 'controlUrl',
-  VX_E2E_WEB_URL: 'webUrl',
-  VX_E2E_LINK_URL: 'linkUrl',
-} as const satisfies Record<string, keyof RunningPreview>;
 
 async function startLookPreview(os: PreviewOS): Promise<RunningPreview> {
   if (process.env.VX_E2E_REUSE_BUILD === '1') {
@@ -38,17 +31,9 @@ export const test = base.extend<object, { look: PreviewOS; lookPreview: null }>(
         return;
       }
       const preview = await startLookPreview(look);
-      const before = Object.fromEntries(
-        Object.keys(PREVIEW_VARIABLES).map((name) => [name, process.env[name]]),
-      );
-      for (const [name, key] of Object.entries(PREVIEW_VARIABLES)) {
-        process.env[name] = String(preview[key]);
-      }
+      const pointBack = pointJourneysAt(preview);
       await run(null);
-      for (const [name, value] of Object.entries(before)) {
-        if (value === undefined) delete process.env[name];
-        else process.env[name] = value;
-      }
+      pointBack();
       await preview.close();
     },
     // A build of the export can take a few minutes on a busy machine.

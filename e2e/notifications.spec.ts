@@ -1,12 +1,5 @@
-import type { FrameLocator } from '@playwright/test';
-
 import { expect, test } from './preview';
-import { ANA, signInWithCode } from './steps';
-
-/** The phone's notification shade, which the preview draws over the app. */
-function tray(app: FrameLocator) {
-  return app.getByRole('region', { name: 'Notifications' });
-}
+import { ANA, signInWithCode, tray } from './steps';
 
 test.describe('push notifications', () => {
   test('a test notification sent by the cloud shows in the tray with its title and body', async ({

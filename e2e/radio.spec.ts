@@ -2,11 +2,12 @@ import WebSocket from 'ws';
 
 import { officeWifi } from '../sim/gateway/environment';
 import { Hbx20Peer } from '../sim/gateway/peer';
-import { COMMAND_CHARACTERISTIC_UUID, GATEWAY_SERVICE_UUID } from '../sim/gateway/protocol';
 import {
+  BENCH_GATEWAY,
   CONNECTING_STEPS,
   expectConfigureMain,
   expectConnectingSteps,
+  hostOverRadio,
   startConfigure,
   watchAppTexts,
 } from './gatewaySteps';
@@ -124,69 +125,6 @@ test('the page switches the phone’s Bluetooth and its permission answers; a re
   await expect(page.getByLabel('Bluetooth permission answers')).toHaveValue('granted');
 });
 
-/**
- * A whole gateway stand-in hosted by this test process over the radio's
- * documented gateway side, the way a simulator of someone else's would be.
- */
-async function hostOverRadio(previewUrl: string, peer: Hbx20Peer) {
-  const ws = new WebSocket(`${previewUrl.replace(/^http/, 'ws')}radio/gateway`);
-  const send = (frame: Record<string, unknown>) => ws.send(JSON.stringify(frame));
-  const answer = (id: unknown, work: Promise<unknown>) =>
-    work.then(
-      () => send({ type: 'answer', id, ok: true }),
-      (error: unknown) =>
-        send({ type: 'answer', id, ok: false, error: String((error as Error)?.message ?? error) }),
-    );
-  const frames: Record<string, unknown>[] = [];
-  peer.attach({
-    notify: (value) =>
-      send({
-        type: 'notify',
-        service: GATEWAY_SERVICE_UUID,
-        characteristic: COMMAND_CHARACTERISTIC_UUID,
-        value: Buffer.from(value).toString('base64'),
-      }),
-    drop: () => send({ type: 'drop' }),
-  });
-  ws.on('message', (raw) => {
-    const frame = JSON.parse(String(raw));
-    frames.push(frame);
-    if (frame.type === 'connect') {
-      void answer(
-        frame.id,
-        peer
-          .connect()
-          .then(() => peer.startNotification(GATEWAY_SERVICE_UUID, COMMAND_CHARACTERISTIC_UUID)),
-      );
-    } else if (frame.type === 'write') {
-      const value = [...Buffer.from(frame.value, 'base64')];
-      void answer(frame.id, peer.write(frame.service, frame.characteristic, value));
-    } else if (frame.type === 'mtu') {
-      // The granted MTU sizes the notifications, as the radio's README asks.
-      peer.attMtu = Math.min(frame.mtu, peer.maxMtu);
-    } else if (frame.type === 'disconnected') {
-      void peer.disconnect();
-    }
-  });
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  send({ type: 'register', gateway: { ...BENCH, name: 'Bench gateway' } });
-  await expect.poll(() => frames.some((f) => f.type === 'registered')).toBe(true);
-  return {
-    frames,
-    advertise: () =>
-      send({
-        type: 'advertise',
-        name: peer.advertisedName,
-        serviceUUIDs: [GATEWAY_SERVICE_UUID],
-        rssi: -60,
-      }),
-    close: () => {
-      peer.dispose();
-      ws.close();
-    },
-  };
-}
-
 test('a gateway attached from outside is offered by the front end and set up to the configure screen', async ({
   preview,
 }) => {
@@ -196,7 +134,7 @@ test('a gateway attached from outside is offered by the front end and set up to 
     ivHex: BENCH.iv,
     environment: officeWifi(),
   });
-  const gateway = await hostOverRadio(preview.url, peer);
+  const gateway = await hostOverRadio(preview.url, peer, BENCH_GATEWAY);
   try {
     await preview.open();
     await signInWithCode(preview);

@@ -1,7 +1,7 @@
 /**
- * The preview pointed at another deployment (README, "Pointing the preview
- * elsewhere"): a cloud on a port of its own and a brand front end on another,
- * given as the README's example has it (`http://127.0.0.1:<port>/brand/`), so
+ * The preview pointed at another deployment (sim/preview/README.md, "Pointing the
+ * preview elsewhere"): a cloud on a port of its own and a brand front end on another,
+ * given as that README's example has it (`http://127.0.0.1:<port>/brand/`), so
  * the app-link host carries a port. Built for the journey, with those
  * addresses written in.
  */

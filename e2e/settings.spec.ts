@@ -1,24 +1,16 @@
 import type { FrameLocator } from '@playwright/test';
 
 import { expect, test, type Preview } from './preview';
-import { ANA, expectSignedOut, signInWithCode } from './steps';
+import { ANA, expectSignedOut, openAppSettings, signInWithCode, tray } from './steps';
 
 const DISABLED_MESSAGE =
   'You will not receive any alarm notifications. To enable notifications, please go to the settings screen';
 
 /** The system's permission prompt, which the preview draws in the phone's tray. */
 function permissionPrompt(app: FrameLocator) {
-  return app
-    .getByRole('region', { name: 'Notifications' })
+  return tray(app)
     .getByRole('alertdialog')
     .filter({ hasText: 'Allow Veltrix to send you notifications?' });
-}
-
-async function openAppSettings(preview: Preview): Promise<void> {
-  const { app } = preview;
-  await app.getByRole('button', { name: 'Tools' }).click();
-  await app.getByRole('button', { name: 'App Settings' }).click();
-  await expect(app.getByText('App Version')).toBeVisible();
 }
 
 async function anasClient(preview: Preview) {
@@ -36,7 +28,7 @@ test.describe('notification permission', () => {
     await expect(
       preview.page.getByRole('combobox', { name: 'Notification permission' }),
     ).toHaveValue('authorized');
-    await openAppSettings(preview);
+    await openAppSettings(preview.app);
     await expect(preview.app.getByRole('switch', { name: 'Notifications' })).toBeVisible();
     await expect(preview.app.getByText('Notifications Disabled')).toHaveCount(0);
   });
@@ -50,7 +42,7 @@ test.describe('notification permission', () => {
     const warning = preview.app.getByRole('alertdialog', { name: 'Notifications Disabled' });
     await expect(warning).toContainText(DISABLED_MESSAGE);
     await warning.getByRole('button', { name: 'OK' }).click();
-    await openAppSettings(preview);
+    await openAppSettings(preview.app);
     await expect(preview.app.getByText('Notifications are disabled')).toBeVisible();
     await expect(preview.app.getByRole('button', { name: 'Go to Settings' })).toBeVisible();
   });
@@ -62,7 +54,7 @@ test.describe('app settings', () => {
   }) => {
     await preview.open();
     await signInWithCode(preview);
-    await openAppSettings(preview);
+    await openAppSettings(preview.app);
     await expect(preview.app.getByText("Ana's Android")).toBeVisible();
     expect(await anasClient(preview)).toMatchObject({
       name: "Ana's Android",
@@ -80,16 +72,14 @@ test.describe('app settings', () => {
     const { app } = preview;
     await preview.open();
     await signInWithCode(preview);
-    await openAppSettings(preview);
+    await openAppSettings(preview.app);
     const toggle = app.getByRole('switch', { name: 'Notifications' });
     const alarm = { kind: 'start', alarmId: 'alarm-e2e-2', locationId: 'loc-main-warehouse' };
-    const shown = app
-      .getByRole('region', { name: 'Notifications' })
-      .getByRole('button', { name: 'Notification: Alarm: temperature too high' });
+    const shown = tray(app).getByRole('button', {
+      name: 'Notification: Alarm: temperature too high',
+    });
     const raiseAlarm = preview.page.getByRole('button', { name: 'Raise alarm', exact: true });
-    const raised = app
-      .getByRole('region', { name: 'Notifications' })
-      .getByRole('button', { name: 'Notification: Alarm: High temperature' });
+    const raised = tray(app).getByRole('button', { name: 'Notification: Alarm: High temperature' });
 
     await toggle.click();
     await expect(toggle).not.toBeChecked();
@@ -120,7 +110,7 @@ test.describe('app settings', () => {
     const { app } = preview;
     await preview.open();
     await signInWithCode(preview);
-    await openAppSettings(preview);
+    await openAppSettings(preview.app);
     await app.getByRole('button', { name: 'Device Name' }).click();
     const dialog = app.getByRole('alertdialog', { name: 'Device Name' });
     const field = dialog.getByRole('textbox', { name: 'Device Name' });
@@ -137,7 +127,7 @@ test.describe('app settings', () => {
     const { app } = preview;
     await preview.open();
     await signInWithCode(preview);
-    await openAppSettings(preview);
+    await openAppSettings(preview.app);
     await app.getByRole('button', { name: 'Sign Out' }).click();
     await app.getByRole('button', { name: 'Yes, sign out' }).click();
     await expectSignedOut(app);

@@ -14,8 +14,21 @@ function webUrl(): string {
   return url;
 }
 
-function escapeRegExp(text: string): string {
+/** A text to be matched as it stands inside a regular expression. */
+export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The phone's notification tray, which the preview draws over the app. */
+export function tray(app: FrameLocator) {
+  return app.getByRole('region', { name: 'Notifications' });
+}
+
+/** From a signed-in screen with the header's Tools button: the app settings screen. */
+export async function openAppSettings(app: FrameLocator): Promise<void> {
+  await app.getByRole('button', { name: 'Tools' }).click();
+  await app.getByRole('button', { name: 'App Settings' }).click();
+  await expect(app.getByText('App Version')).toBeVisible();
 }
 
 /**
@@ -84,10 +97,7 @@ export async function raiseAlarmAndPressIt(preview: Preview): Promise<void> {
   const { app, page } = preview;
   await page.getByRole('button', { name: 'Raise alarm', exact: true }).click();
   await expect(page.getByText('Alarm raised, notification sent')).toBeVisible();
-  await app
-    .getByRole('region', { name: 'Notifications' })
-    .getByRole('button', { name: 'Notification: Alarm: High temperature' })
-    .click();
+  await tray(app).getByRole('button', { name: 'Notification: Alarm: High temperature' }).click();
 }
 
 /** Where an alarm at the Main Warehouse takes the web view. */
@@ -130,8 +140,7 @@ export async function workThroughAlarm(preview: Preview): Promise<void> {
   // The end of the alarm comes as a notification too; pressing it shows the alarm as it is now.
   await page.getByRole('button', { name: 'End alarm', exact: true }).click();
   await expect(page.getByText('Alarm ended, notification sent')).toBeVisible();
-  await app
-    .getByRole('region', { name: 'Notifications' })
+  await tray(app)
     .getByRole('button', { name: 'Notification: Alarm ended: High temperature' })
     .click();
   await expect(app.getByText('Alarm ended: readings are back within limits')).toBeVisible();

@@ -2,8 +2,8 @@
  * Controls that raise, repeat and end an alarm on the demo organisation, the
  * way the cloud does when readings leave their limits: the alarm changes in
  * the stand-in, and the alarm push goes out. They plug into the preview's
- * control API under "/control/alarms/"; the README's section "The control
- * API" says what each takes and answers.
+ * control API under "/control/alarms/"; sim/preview/README.md's section
+ * "The control API" says what each takes and answers.
  */
 
 import { alarmPushData, type AlarmPushKind } from '../push/payloads';

@@ -2,8 +2,8 @@
  * The control API of the browser preview: how a person at the preview page and
  * the end-to-end journeys drive the demo. It is served under "/control/" on the
  * preview's own origin (beside the app page and the mailbox) and speaks JSON.
- * Its requests and answers are documented in one place, the README's section
- * "The control API"; keep that table in step with the routes here and with
+ * Its requests and answers are documented in one place, sim/preview/README.md's
+ * section "The control API"; keep that table in step with the routes here and with
  * those that plug in through `routes` (the push relay's, sim/push/control.ts).
  *
  * Pages of other origins are refused, so a random site open in the same

@@ -1,7 +1,7 @@
 /**
  * Preview controls for the simulated gateways and what reaches support about
  * them: the gateway's internet switched off and on, and the latest report the
- * cloud stand-in took. They plug into the preview's control API; the README's
+ * cloud stand-in took. They plug into the preview's control API; sim/preview/README.md's
  * section "The control API" says what each takes and answers.
  */
 

@@ -72,7 +72,7 @@ describe('where the preview points', () => {
     ["the preview's build", true, 0],
     ['a phone build', false, 1],
   ])('the app config takes a front end on a port (%s: %p, exit %p)', (_name, preview, status) => {
-    // As the README has it; the app-link host then carries the port.
+    // As the preview's README has it; the app-link host then carries the port.
     const target = targetFromEnv({ VX_PREVIEW_FRONTEND_URL: 'http://127.0.0.1:9100/brand/' });
     expect(target.applinkDomain).toBe('127.0.0.1:9100');
     const config = spawnSync(

@@ -1,7 +1,7 @@
 /**
  * Controls that send data messages through the push relay, the way the cloud
  * sends them through the push service. They plug into the preview's control
- * API under "/control/push/"; the README's section "The control API" says
+ * API under "/control/push/"; sim/preview/README.md, "The control API", says
  * what each takes and answers.
  */
 

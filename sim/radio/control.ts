@@ -1,5 +1,5 @@
 /**
- * The radio's part of the control API (README, "The control API"): the
+ * The radio's part of the control API (sim/preview/README.md, "The control API"): the
  * phone's Bluetooth switch, its permission answers, and the peripherals on
  * the air; and how an attached gateway's record reaches the cloud stand-in.
  */

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./scripts/jest-node-environment.cjs
+ * @jest-environment ./scripts/config/jestNodeEnvironment.cjs
  */
 
 import { createServer, type IncomingMessage, type Server } from 'node:http';

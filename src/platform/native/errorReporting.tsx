@@ -174,7 +174,7 @@ export function createSentryErrorReporting(): ErrorReporting {
     },
     wrap<P extends object>(component: ComponentType<P>): ComponentType<P> {
       // The reporter's own wrap also draws its feedback widget, which the app
-      // never shows; the phones leave that out (scripts/phone-omissions.cjs).
+      // never shows; the phones leave that out (scripts/config/phoneOmissions.cjs).
       // Kept: touch breadcrumbs and the root's profiler, as its wrap has them.
       const Root = component;
       const name = component.displayName ?? 'Root';

@@ -1,9 +1,9 @@
-// The start test of the exported phone bundles (scripts/phone-start.check.js),
+// The start test of the exported phone bundles (scripts/ci/phoneStart.check.js),
 // run by .ci/run after the plain exports; plain Node, nothing transformed.
 module.exports = {
-  rootDir: '..',
+  rootDir: '../..',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/scripts/phone-start.check.js'],
+  testMatch: ['<rootDir>/scripts/ci/phoneStart.check.js'],
   transform: {},
   testTimeout: 60000,
 };

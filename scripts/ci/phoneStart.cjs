@@ -5,7 +5,7 @@
 // error on the way. What Hermes compiles for the phone is this same
 // JavaScript, so a module left out, a platform file resolved wrongly or an
 // import order that breaks start-up fails here as it would on the phone.
-// Usage: node scripts/phone-start.cjs --android DIR [--ios DIR]
+// Usage: node scripts/ci/phoneStart.cjs --android DIR [--ios DIR]
 const fs = require('node:fs');
 const path = require('node:path');
 const vm = require('node:vm');
@@ -39,7 +39,7 @@ const LISTED_MODULES = {
 function listedMethods(name) {
   const spec = LISTED_MODULES[name];
   if (!spec) return [];
-  const text = fs.readFileSync(path.join(__dirname, '..', 'node_modules', spec), 'utf8');
+  const text = fs.readFileSync(path.join(__dirname, '..', '..', 'node_modules', spec), 'utf8');
   const body = text.slice(text.indexOf('interface Spec'));
   return [...new Set([...body.matchAll(/^ {2}(\w+)\s*\(/gm)].map((m) => m[1]))];
 }

@@ -1,13 +1,13 @@
 /**
  * `npm run preview`: builds the app's web export, starts the local stand-ins
  * and prints the one address to open. Ctrl-C stops everything it started.
- * See "Browser preview" in the README for the options and variables.
+ * sim/preview/README.md has the options and variables.
  */
 
 import { parseArgs } from 'node:util';
 
-import type { PreviewOS } from '../sim/preview/build';
-import { DEFAULT_PORTS, startPreview, type RunningPreview } from '../sim/preview/startPreview';
+import type { PreviewOS } from '../../sim/preview/build';
+import { DEFAULT_PORTS, startPreview, type RunningPreview } from '../../sim/preview/startPreview';
 
 const USAGE = `Usage: npm run preview -- [options]
 

@@ -6,15 +6,15 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const root = path.join(__dirname, '..');
-const { scripts } = require('../package.json');
+const root = path.join(__dirname, '..', '..');
+const { scripts } = require('../../package.json');
 
 function bareClone(tools) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vx-bare-'));
-  fs.mkdirSync(path.join(dir, 'scripts'));
+  fs.mkdirSync(path.join(dir, 'scripts/dev'), { recursive: true });
   fs.copyFileSync(
-    path.join(root, 'scripts/ensure-deps.cjs'),
-    path.join(dir, 'scripts/ensure-deps.cjs'),
+    path.join(root, 'scripts/dev/ensureDeps.cjs'),
+    path.join(dir, 'scripts/dev/ensureDeps.cjs'),
   );
   fs.writeFileSync(path.join(dir, 'package-lock.json'), '{}');
   const fakeBin = path.join(dir, 'fake-bin');
@@ -39,6 +39,9 @@ it.each([
   ['test:e2e', ['playwright']],
   ['test', ['tsc', 'eslint', 'jest']],
   ['bench', ['tsx']],
+  ['typecheck', ['tsc']],
+  ['lint', ['eslint']],
+  ['lint:fix', ['eslint']],
 ])('`npm run %s` on a bare clone installs, then runs %p', (name, tools) => {
   const { dir, fakeBin } = bareClone(tools);
   try {

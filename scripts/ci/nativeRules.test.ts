@@ -12,7 +12,7 @@ import {
   parsePlist,
   type Expectations,
   type XcodeTarget,
-} from './nativeChecks';
+} from './nativeRules';
 
 const expected: Expectations = {
   appLinkHosts: ['app.example.com', 'app.staging.example.com'],

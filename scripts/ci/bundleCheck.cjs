@@ -2,16 +2,16 @@
 // Checks exported bundles from their source maps: the browser bundle carries
 // no phone-only library, a phone bundle no preview-only code or left-out
 // module; each bundle's size is held against a blank Expo app of the same SDK
-// exported the same way (scripts/blank-app-sizes.json, which says how), and a
+// exported the same way (scripts/ci/blankAppSizes.json, which says how), and a
 // bundle above its goal fails. The largest packages are counted in bundle
 // bytes, from the source map.
-// Usage: node scripts/bundle-check.cjs --web DIR --android DIR [--ios DIR]
+// Usage: node scripts/ci/bundleCheck.cjs --web DIR --android DIR [--ios DIR]
 // DIRs as .ci/run exports them: all with --source-maps, the browser's with
 // Expo's tree shaking, the phones' as Hermes bytecode without it.
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { omittedOnPhones, omittedOnWeb, replacedOnWeb } = require('./phone-omissions.cjs');
+const { omittedOnPhones, omittedOnWeb, replacedOnWeb } = require('../config/phoneOmissions.cjs');
 
 /** Libraries that only phones run; each has a browser stand-in under src/platform/web/. */
 const PHONE_ONLY = [
@@ -164,7 +164,7 @@ function main(argv) {
     if (!(platform in GOALS) || !argv[i + 1]) throw new Error(`Unknown argument ${argv[i]}`);
     dirs[platform] = argv[i + 1];
   }
-  const blank = JSON.parse(fs.readFileSync(path.join(__dirname, 'blank-app-sizes.json'), 'utf8'));
+  const blank = JSON.parse(fs.readFileSync(path.join(__dirname, 'blankAppSizes.json'), 'utf8'));
   let failed = false;
   for (const [platform, dir] of Object.entries(dirs)) {
     const { size, sources, map, lineLengths } = bundleOf(dir, platform);
@@ -180,7 +180,7 @@ function main(argv) {
       console.error(`${platform} bundle is above its goal of ${goal}× a blank app`);
     } else if (!blank[platform]) {
       failed = true;
-      console.error(`${platform}: record the blank app's size in scripts/blank-app-sizes.json`);
+      console.error(`${platform}: record the blank app's size in scripts/ci/blankAppSizes.json`);
     }
     for (const [name, bytes] of largestPackages(map, lineLengths, 8))
       console.log(`  ${name.padEnd(40)} ${kb(bytes)}`);

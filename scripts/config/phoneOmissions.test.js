@@ -9,9 +9,9 @@ const {
   FILES,
   WEB_FILES,
   replacedOnWeb,
-} = require('./phone-omissions.cjs');
+} = require('./phoneOmissions.cjs');
 
-const modules = path.join(__dirname, '..', 'node_modules');
+const modules = path.join(__dirname, '..', '..', 'node_modules');
 
 it.each([
   ['@sentry-internal/replay/build/npm/esm/index.js', true],
@@ -412,8 +412,8 @@ it('the colour library is left out only where the app runs nothing that calls it
   expect(omittedOnWeb(path.join(modules, 'color/index.js'))).toBe(true);
   expect(omittedOnPhones(path.join(modules, 'color/index.js'))).toBe(true);
 
-  const appFiles = filesUnder(path.join(__dirname, '..', 'src'), '.tsx').concat(
-    filesUnder(path.join(__dirname, '..', 'src'), '.ts'),
+  const appFiles = filesUnder(path.join(__dirname, '..', '..', 'src'), '.tsx').concat(
+    filesUnder(path.join(__dirname, '..', '..', 'src'), '.ts'),
   );
   const appUses = appFiles.flatMap((file) => {
     const text = fs.readFileSync(file, 'utf8');
@@ -425,7 +425,7 @@ it('the colour library is left out only where the app runs nothing that calls it
       /unstable_header(Left|Right)Items/,
     ]
       .filter((pattern) => pattern.test(text))
-      .map((pattern) => `${path.relative(path.join(__dirname, '..'), file)}: ${pattern}`);
+      .map((pattern) => `${path.relative(path.join(__dirname, '..', '..'), file)}: ${pattern}`);
   });
   expect(appUses).toEqual([]);
 });
@@ -528,11 +528,11 @@ it('no code the browser keeps takes anything from a left-out file but what the a
   expect(platformFile).toMatch(/get isTesting\(\) \{\s*if \(process\.env\.NODE_ENV === 'test'\)/);
 
   // The app's side: linking off, and no animation that needs a left-out file.
-  const app = fs.readFileSync(path.join(__dirname, '..', 'src/app/App.tsx'), 'utf8');
+  const app = fs.readFileSync(path.join(__dirname, '..', '..', 'src/app/App.tsx'), 'utf8');
   expect(app).toMatch(/const NO_WEB_ADDRESSES = \{ enabled: false, prefixes: \[\] \};/);
   expect(app).toMatch(/linking=\{NO_WEB_ADDRESSES\}/);
-  const appFiles = filesUnder(path.join(__dirname, '..', 'src'), '.tsx').concat(
-    filesUnder(path.join(__dirname, '..', 'src'), '.ts'),
+  const appFiles = filesUnder(path.join(__dirname, '..', '..', 'src'), '.tsx').concat(
+    filesUnder(path.join(__dirname, '..', '..', 'src'), '.ts'),
   );
   const appUses = appFiles
     .filter((file) => !/\.test\.tsx?$/.test(file))
@@ -545,7 +545,7 @@ it('no code the browser keeps takes anything from a left-out file but what the a
         /\b(useLinkProps|useLinkBuilder|useLinkTo|Link)\b[^;]*from ['"]@react-navigation\/native['"]/,
       ]
         .filter((pattern) => pattern.test(text))
-        .map((pattern) => `${path.relative(path.join(__dirname, '..'), file)}: ${pattern}`);
+        .map((pattern) => `${path.relative(path.join(__dirname, '..', '..'), file)}: ${pattern}`);
     });
   expect(appUses).toEqual([]);
 });
@@ -555,7 +555,7 @@ it('the browser takes our stand-in for the web-address hook only, and the stand-
   expect(fs.existsSync(hook)).toBe(true);
   const standIn = replacedOnWeb(hook);
   expect(standIn).toBe('src/platform/web/navigationLinkingOff.ts');
-  expect(fs.existsSync(path.join(__dirname, '..', standIn))).toBe(true);
+  expect(fs.existsSync(path.join(__dirname, '..', '..', standIn))).toBe(true);
   expect(replacedOnWeb(hook.replace(/\.js$/, '.native.js'))).toBeNull();
   expect(replacedOnWeb('/x/src/useLinking.js')).toBeNull();
 });

@@ -4,7 +4,7 @@
 // through tsx in this same process (Ctrl-C then reaches it directly).
 'use strict';
 
-require('./ensure-deps.cjs').ensureDependencies('the preview');
+require('./ensureDeps.cjs').ensureDependencies('the preview');
 
 require('tsx/cjs/api').register();
 require('./preview.ts');

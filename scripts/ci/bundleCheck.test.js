@@ -1,4 +1,4 @@
-const { bytesBySource, largestPackages, offences, sizeVerdict } = require('./bundle-check.cjs');
+const { bytesBySource, largestPackages, offences, sizeVerdict } = require('./bundleCheck.cjs');
 
 const shared = [
   '/node_modules/react/index.js',

@@ -1,12 +1,12 @@
 // The exported phone bundles, started as a phone would start them
-// (scripts/phone-start.cjs), and the same bundles with a deliberate fault, to
+// (scripts/ci/phoneStart.cjs), and the same bundles with a deliberate fault, to
 // show that such a fault fails the start. Run by .ci/run after the plain
-// exports: VX_PHONE_EXPORTS=DIR npx jest -c scripts/jest-phone-start.config.js
+// exports: VX_PHONE_EXPORTS=DIR npx jest -c scripts/ci/phoneStart.jest.config.js
 // with DIR holding android/ and ios/ (expo export --no-bytecode --source-maps).
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { bundleCode, startAndPlant, startFaults } = require('./phone-start.cjs');
+const { bundleCode, startAndPlant, startFaults } = require('./phoneStart.cjs');
 
 const exportsDir = process.env.VX_PHONE_EXPORTS;
 if (!exportsDir) {

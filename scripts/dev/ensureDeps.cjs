@@ -7,7 +7,7 @@ const { spawnSync } = require('node:child_process');
 const { existsSync, statSync } = require('node:fs');
 const path = require('node:path');
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '..', '..');
 
 function installedIsCurrent() {
   // npm writes this file on every install; it is missing or older than the lock when stale.

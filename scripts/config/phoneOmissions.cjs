@@ -6,7 +6,7 @@
 // web-vitals metrics, and the server-side AI, database and feature-flag
 // integrations. metro.config.js resolves each such file to an empty module on
 // Android and iOS. Each is reached only through a package's index or another
-// left-out file; phone-omissions.test.js checks that against the SDK's files.
+// left-out file; phoneOmissions.test.js checks that against the SDK's files.
 
 /** Whole packages. */
 const PACKAGES = [
@@ -15,7 +15,7 @@ const PACKAGES = [
   '@sentry-internal/feedback',
   // The colour library: the navigation libraries call it only for header
   // badges, a transparent header, buttons and the search bar, none of which
-  // the app draws (phone-omissions.test.js checks the app's side).
+  // the app draws (phoneOmissions.test.js checks the app's side).
   'color',
 ];
 

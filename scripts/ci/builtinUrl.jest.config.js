@@ -1,10 +1,10 @@
 // The URL-deciding suites once more, on the URL that phones run with.
-const base = require('../jest.config.js');
+const base = require('../../jest.config.js');
 const preset = require('jest-expo/jest-preset');
 
 module.exports = {
   ...base,
-  rootDir: '..',
+  rootDir: '../..',
   setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/src/testing/builtInUrl.ts'],
   testMatch: [
     '<rootDir>/src/account/appLinks.test.tsx',

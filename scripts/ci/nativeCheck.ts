@@ -1,6 +1,6 @@
 /**
  * Checks the android/ and ios/ folders that `npx expo prebuild` wrote:
- *   npx tsx scripts/check-native.ts [project root]
+ *   npx tsx scripts/ci/nativeCheck.ts [project root]
  * Prints each check and exits with 1 when any fails.
  */
 import fs from 'node:fs';
@@ -8,15 +8,15 @@ import path from 'node:path';
 
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
-import { appLinkHosts } from '../plugins/buildSettings';
-import { NOTIFICATION_ICON } from '../plugins/withNotificationIcon';
-import { NSE_TARGET } from '../plugins/withNotificationServiceExtension';
+import { appLinkHosts } from '../../plugins/buildSettings';
+import { NOTIFICATION_ICON } from '../../plugins/withNotificationIcon';
+import { NSE_TARGET } from '../../plugins/withNotificationServiceExtension';
 import {
   androidBluetoothPermissions,
   androidNotificationPermissions,
   IOS_BLUETOOTH_BACKGROUND_MODE,
-} from '../plugins/withPhonePermissions';
-import { availableConnections } from '../src/core/connections';
+} from '../../plugins/withPhonePermissions';
+import { availableConnections } from '../../src/core/connections';
 import {
   checkAppLinks,
   checkApplicationHardening,
@@ -28,7 +28,7 @@ import {
   parsePlist,
   type Expectations,
   type XcodeTarget,
-} from './nativeChecks';
+} from './nativeRules';
 
 const root = path.resolve(process.argv[2] ?? '.');
 
