@@ -26,6 +26,17 @@ it.each([
   ['web', '/node_modules/escape-string-regexp/index.js'],
   ['web', '/node_modules/@react-navigation/native/lib/module/useLinking.js'],
   ['web', '/node_modules/react-native-web/dist/vendor/react-native/Animated/AnimatedMock.js'],
+  ['web', '/node_modules/@react-navigation/native/lib/module/useLinkBuilder.js'],
+  [
+    'web',
+    '/node_modules/react-native-web/dist/vendor/react-native/Animated/NativeAnimatedHelper.js',
+  ],
+  ['web', '/node_modules/react-native-web/dist/vendor/react-native/FillRateHelper/index.js'],
+  ['web', '/node_modules/react-native-web/dist/vendor/react-native/ViewabilityHelper/index.js'],
+  [
+    'web',
+    '/node_modules/react-native-web/dist/vendor/react-native/Animated/nodes/AnimatedTracking.js',
+  ],
 ])('refuses a %s bundle holding %s', (platform, source) => {
   expect(offences(platform, [...shared, source])).toEqual([source]);
 });
@@ -50,6 +61,12 @@ it.each([
     'android',
     '/node_modules/react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
   ],
+  [
+    'web',
+    '/node_modules/react-native-web/dist/vendor/react-native/Animated/NativeAnimatedModule.js',
+  ],
+  ['web', '/node_modules/react-native-web/dist/vendor/react-native/VirtualizedList/index.js'],
+  ['web', '/node_modules/@react-navigation/native/lib/module/useLinkTo.js'],
 ])('lets a %s bundle hold %s', (platform, source) => {
   expect(offences(platform, [...shared, source])).toEqual([]);
 });

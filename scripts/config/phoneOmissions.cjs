@@ -122,6 +122,13 @@ const WEB_FILES = {
     /^dist\/(cjs\/)?vendor\/react-native\/Animated\/nodes\/Animated(Addition|Subtraction|Multiplication|Division|Modulo|DiffClamp)\.js$/,
     // The stand-in Animated that test runs get; a page never is one.
     /^dist\/(cjs\/)?vendor\/react-native\/Animated\/AnimatedMock\.js$/,
+    // Following an animated value with another: a timing makes one only when
+    // its target is an animated value, and the app's and libraries' timings
+    // go to numbers.
+    /^dist\/(cjs\/)?vendor\/react-native\/Animated\/nodes\/AnimatedTracking\.js$/,
+    // What a list needs to report visible items, which it makes only for a
+    // list given onViewableItemsChanged or viewability pairs; the app gives none.
+    /^dist\/(cjs\/)?vendor\/react-native\/ViewabilityHelper\/index\.js$/,
   ],
   '@noble/ciphers': FILES['@noble/ciphers'],
   '@react-navigation/core': [
@@ -144,10 +151,26 @@ function omittedOnWeb(filePath) {
 /**
  * Library files the browser bundle takes a stand-in of ours for, by package:
  * the navigation library's web-address hook, which with linking off (as the
- * app has it) keeps only a history object nobody reads.
+ * app has it) keeps only a history object nobody reads, and its link builder,
+ * which with linking off answers no address; Animated's native-driver helper;
+ * and the list's fill-rate sampler.
  */
 const WEB_REPLACEMENTS = {
-  '@react-navigation/native': [[/^useLinking\.js$/, 'src/platform/web/navigationLinkingOff.ts']],
+  '@react-navigation/native': [
+    [/^useLinking\.js$/, 'src/platform/web/navigationLinkingOff.ts'],
+    [/^useLinkBuilder\.js$/, 'src/platform/web/navigationLinkBuilderOff.ts'],
+  ],
+  // A page has no native animation module, and no list samples its fill rate.
+  'react-native-web': [
+    [
+      /^dist\/vendor\/react-native\/Animated\/NativeAnimatedHelper\.js$/,
+      'src/platform/web/animatedNativeOff.ts',
+    ],
+    [
+      /^dist\/vendor\/react-native\/FillRateHelper\/index\.js$/,
+      'src/platform/web/listFillRateOff.ts',
+    ],
+  ],
 };
 
 /** The stand-in, as a path inside the repository, that the browser bundle takes for this resolved file. */

@@ -458,6 +458,9 @@ const WEB_LEFT_OUT_USES = [
     ['elements/lib/module/Header/Header.js', 'HeaderSearchBar'],
     ['elements/lib/module/Button.js', 'useLinkProps'],
   ].map(([file, name]) => [`@react-navigation/${file}`, name, true]),
+  // A list makes a viewability helper only when given onViewableItemsChanged
+  // or viewability pairs; the app's lists get neither (checked below).
+  ['react-native-web/dist/vendor/react-native/VirtualizedList/index.js', 'ViewabilityHelper', true],
   // Animated's index: the animated lists are never used (the colour test checks
   // the app), and the stand-in Animated is taken only in test runs, which a page
   // never is (checked below).
@@ -470,6 +473,9 @@ const WEB_LEFT_OUT_USES = [
     ...['Addition', 'DiffClamp', 'Division', 'Modulo', 'Multiplication', 'Subtraction'].map(
       (kind) => ['AnimatedImplementation.js', `Animated${kind}`, true],
     ),
+    // Only a timing or spring whose target is an animated value follows it;
+    // every timing the browser runs goes to a number (checked below).
+    ['AnimatedImplementation.js', 'AnimatedTracking', true],
     ['AnimatedImplementation.js', 'DecayAnimation', true],
     ['AnimatedImplementation.js', 'SpringAnimation', true],
   ].map(([file, name, inFunctions]) => [
@@ -543,19 +549,113 @@ it('no code the browser keeps takes anything from a left-out file but what the a
         /\{[^}]*\b(spring|decay|diffClamp)\b[^}]*\}\s*=\s*Animated\b/,
         /\b(NavigationContainer|linking)\b[^;]*\benabled: true/,
         /\b(useLinkProps|useLinkBuilder|useLinkTo|Link)\b[^;]*from ['"]@react-navigation\/native['"]/,
+        /\b(onViewableItemsChanged|viewabilityConfig|viewabilityConfigCallbackPairs)\b/,
+        /\bpressOpacity\b/,
       ]
         .filter((pattern) => pattern.test(text))
         .map((pattern) => `${path.relative(path.join(__dirname, '..', '..'), file)}: ${pattern}`);
     });
   expect(appUses).toEqual([]);
+
+  // Every animation target in the app and in the libraries' kept timings is a
+  // number, so no animation follows another animated value.
+  const targets = appFiles
+    .filter((file) => !/\.test\.tsx?$/.test(file))
+    .flatMap((file) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/\btoValue\b\s*(?::\s*([^,}\n]+))?/g)].map(
+        (match) => [path.relative(path.join(__dirname, '..', '..'), file), match[1]?.trim()],
+      ),
+    );
+  expect(targets).toEqual([['src/gateway/TimeProgressBar.tsx', 'progressFillPercent(progress)']]);
+  expect(fs.readFileSync(path.join(__dirname, '..', '..', 'src/gateway/scan.ts'), 'utf8')).toMatch(
+    /export function progressFillPercent\([^)]*\): number/,
+  );
+  const pressable = fs.readFileSync(
+    path.join(modules, '@react-navigation/elements/lib/module/PlatformPressable.js'),
+    'utf8',
+  );
+  // Its pressed opacity is a number prop, 0.3 unless given.
+  expect(pressable.match(/.*\banimateTo\(.*/g)).toEqual([
+    expect.stringMatching(/animateTo\(pressOpacity, 0\)/),
+    expect.stringMatching(/animateTo\(1, 200\)/),
+  ]);
+  expect(pressable).toMatch(/^\s+pressOpacity = 0\.3,$/m);
 });
 
-it('the browser takes our stand-in for the web-address hook only, and the stand-in is there', () => {
-  const hook = path.join(modules, '@react-navigation/native/lib/module/useLinking.js');
-  expect(fs.existsSync(hook)).toBe(true);
-  const standIn = replacedOnWeb(hook);
-  expect(standIn).toBe('src/platform/web/navigationLinkingOff.ts');
-  expect(fs.existsSync(path.join(__dirname, '..', '..', standIn))).toBe(true);
-  expect(replacedOnWeb(hook.replace(/\.js$/, '.native.js'))).toBeNull();
-  expect(replacedOnWeb('/x/src/useLinking.js')).toBeNull();
+const STAND_INS = [
+  ['@react-navigation/native/lib/module/useLinking.js', 'navigationLinkingOff.ts'],
+  ['@react-navigation/native/lib/module/useLinkBuilder.js', 'navigationLinkBuilderOff.ts'],
+  [
+    'react-native-web/dist/vendor/react-native/Animated/NativeAnimatedHelper.js',
+    'animatedNativeOff.ts',
+  ],
+  ['react-native-web/dist/vendor/react-native/FillRateHelper/index.js', 'listFillRateOff.ts'],
+];
+
+it.each(STAND_INS)('the browser takes our stand-in for %s only', (file, standIn) => {
+  const original = path.join(modules, file);
+  expect(fs.existsSync(original)).toBe(true);
+  expect(replacedOnWeb(original)).toBe(`src/platform/web/${standIn}`);
+  expect(fs.existsSync(path.join(__dirname, '..', '..', 'src/platform/web', standIn))).toBe(true);
+  expect(replacedOnWeb(original.replace(/\.js$/, '.native.js'))).toBeNull();
+  expect(replacedOnWeb(`/x/src/${path.basename(file)}`)).toBeNull();
+});
+
+it.each(STAND_INS)('%s: the stand-in has every name its library callers take', (file, standIn) => {
+  const original = path.join(modules, file);
+  const name = file.startsWith('@') ? file.split('/').slice(0, 2).join('/') : file.split('/')[0];
+  const callers = filesUnder(path.join(modules, name), '.js').filter(
+    (caller) => !/[\\/]cjs[\\/]/.test(caller) && caller !== original,
+  );
+  const wanted = new Set();
+  for (const caller of callers) {
+    for (const edge of parse(caller)) {
+      if (edge.target !== original) continue;
+      for (const { imported, local } of edge.names ?? []) {
+        if (imported !== 'default') {
+          wanted.add(imported);
+          continue;
+        }
+        // A default import: itself, and the members its callers read from it.
+        wanted.add('default');
+        const text = fs.readFileSync(caller, 'utf8');
+        const alias = text.match(new RegExp(`var (\\w+) = ${local}\\.API;`));
+        for (const [, member] of text.matchAll(new RegExp(`\\b${local}\\.(\\w+)`, 'g'))) {
+          wanted.add(`default.${member}`);
+        }
+        for (const [, member] of alias
+          ? text.matchAll(new RegExp(`\\b${alias[1]}\\.(\\w+)`, 'g'))
+          : []) {
+          wanted.add(`default.API.${member}`);
+        }
+      }
+    }
+  }
+  expect(wanted.size).toBeGreaterThan(0);
+  const { default: standInDefault, ...named } = jest.requireActual(
+    path.join(__dirname, '..', '..', 'src/platform/web', standIn),
+  );
+  const missing = [...wanted].filter((wantedName) => {
+    if (wantedName === 'default') return standInDefault === undefined;
+    if (!wantedName.startsWith('default.')) return !(wantedName in named);
+    const [, member, apiMember] = wantedName.split('.');
+    if (member === 'nativeEventEmitter')
+      return !Object.getOwnPropertyDescriptor(standInDefault, member);
+    if (typeof standInDefault === 'function')
+      return !(member in standInDefault.prototype || member in standInDefault);
+    if (apiMember) return typeof standInDefault.API[apiMember] !== 'function';
+    return !(member in standInDefault);
+  });
+  expect(missing).toEqual([]);
+});
+
+it('the list calls on its fill-rate sampler only what the stand-in has', () => {
+  const list = fs.readFileSync(
+    path.join(modules, 'react-native-web/dist/vendor/react-native/VirtualizedList/index.js'),
+    'utf8',
+  );
+  const calls = [...new Set([...list.matchAll(/_fillRateHelper\.(\w+)\(/g)].map((m) => m[1]))];
+  expect(calls.sort()).toEqual(['activate', 'computeBlankness', 'deactivateAndFlush', 'enabled']);
+  const { default: StandIn } = jest.requireActual('../../src/platform/web/listFillRateOff.ts');
+  for (const call of calls) expect(typeof StandIn.prototype[call]).toBe('function');
 });
