@@ -100,6 +100,25 @@ function sizeVerdict(platform, size, blankSize) {
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
+/** One source-map segment's numbers, decoded from its base-64 VLQ text. */
+function decodeSegment(segment) {
+  const values = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = BASE64.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
 /**
  * Bundle bytes per source, from the map's mappings: each segment runs to the
  * next one on its line, the last one to the end of the line when its length
@@ -115,20 +134,7 @@ function bytesBySource(map, lineLengths) {
     const segments = [];
     for (const segment of line.split(',')) {
       if (!segment) continue;
-      const values = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = BASE64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const values = decodeSegment(segment);
       column += values[0];
       if (values.length > 1) source += values[1];
       segments.push({ column, source: values.length > 1 ? source : -1 });
@@ -197,7 +203,14 @@ function main(argv) {
   return failed ? 1 : 0;
 }
 
-module.exports = { offences, packageOf, sizeVerdict, bytesBySource, largestPackages };
+module.exports = {
+  offences,
+  packageOf,
+  sizeVerdict,
+  bytesBySource,
+  decodeSegment,
+  largestPackages,
+};
 
 if (require.main === module) {
   process.exitCode = main(process.argv.slice(2));

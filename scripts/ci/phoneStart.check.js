@@ -6,6 +6,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { decodeSegment } = require('./bundleCheck.cjs');
 const { bundleCode, startAndPlant, startFaults } = require('./phoneStart.cjs');
 
 const exportsDir = process.env.VX_PHONE_EXPORTS;
@@ -21,8 +22,6 @@ function bundleOf(platform) {
   return { code, map: JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8')) };
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
 /** The first generated line holding code of the source whose path ends so. */
 function firstLineOf(map, ending) {
   const index = map.sources.findIndex((source) => source.endsWith(ending));
@@ -32,20 +31,7 @@ function firstLineOf(map, ending) {
   for (let line = 0; line < lines.length; line++) {
     for (const segment of lines[line].split(',')) {
       if (!segment) continue;
-      const values = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = BASE64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const values = decodeSegment(segment);
       if (values.length > 1) {
         source += values[1];
         if (source === index) return line;
